@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_SERVICE_TEL?: string;
+  readonly VITE_WECHAT_CORP_ID?: string;
+  readonly VITE_WECHAT_CHAT_URL?: string;
+  readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_SAMPLE_IMAGE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,18 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  test: {
+    name: 'app',
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    include: ['src/**/__tests__/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['src/test-support/setup.ts'],
+    css: false,
+  },
+});
