@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import './styles/global.css';
+import App from './app.vue';
+import { registerPlugins } from './platform/plugins';
+import { createStatusBar } from './platform/status-bar';
+import { initServices } from './services/services';
+import { loadKitTheme } from './theme/kit-theme';
+import { AppThemeData } from './theme/theme';
+import { showStartupFailure } from './startup-failure';
+import { installGlobalErrorHandlers } from './utils/global-error-handler';
+
+/** Start-up, each step finished before the next; returns once the root is mounted. */
+export async function main(): Promise<void> {
+  registerPlugins();
+  installGlobalErrorHandlers();
+  await initServices();
+  await loadKitTheme();
+  const theme = AppThemeData.generateWithExtensions();
+  await createStatusBar().setTransparentWithDarkIcons();
+  createApp(App, { theme }).mount('#app');
+}
+
+main().catch((error: unknown) => {
+  console.error('Start-up failed', error);
+  showStartupFailure(error);
+});

@@ -1,0 +1,88 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Where the system back action comes from. The navigator reports how many levels (pages above the root and
+ * open modals) a back action could close; the source calls `onBack` once per back action of the user.
+ */
+export interface BackSource {
+  attach(onBack: () => boolean): void;
+  setDepth(depth: number): void;
+}
+
+interface LevelState {
+  quarvelLevel: number;
+}
+
+function levelOf(state: unknown): number {
+  const level = (state as Partial<LevelState> | null)?.quarvelLevel;
+  return typeof level === 'number' ? level : 0;
+}
+
+/**
+ * Browser history as the back source: one history entry per level, so the browser's back button and the
+ * phone's back gesture close the top layer. History moves asynchronously, so the source converges on the
+ * wanted depth one step at a time and tells its own moves from the user's.
+ */
+export class HistoryBackSource implements BackSource {
+  private level = 0;
+  private target = 0;
+  private travelling = false;
+  private onBack: () => boolean = () => false;
+
+  attach(onBack: () => boolean): void {
+    this.onBack = onBack;
+    this.level = 0;
+    history.replaceState({ ...(history.state as object | null), quarvelLevel: 0 } satisfies LevelState, '');
+    window.addEventListener('popstate', (event) => this.onPopState(event.state));
+  }
+
+  setDepth(depth: number): void {
+    this.target = depth;
+    this.converge();
+  }
+
+  private onPopState(state: unknown): void {
+    const reached = levelOf(state);
+    if (this.travelling) {
+      this.travelling = false;
+    } else {
+      for (let steps = this.level - reached; steps > 0; steps--) this.onBack();
+    }
+    this.level = reached;
+    this.converge();
+  }
+
+  private converge(): void {
+    if (this.travelling) return;
+    while (this.level < this.target) {
+      this.level += 1;
+      history.pushState({ quarvelLevel: this.level } satisfies LevelState, '');
+    }
+    if (this.level > this.target) {
+      this.travelling = true;
+      history.go(this.target - this.level);
+    }
+  }
+}
+
+/** Android's back button: a back action nothing on screen takes leaves the app, as the platform expects. */
+export class AndroidBackSource implements BackSource {
+  attach(onBack: () => boolean): void {
+    void CapacitorApp.addListener('backButton', () => {
+      if (!onBack()) void CapacitorApp.exitApp();
+    });
+  }
+
+  setDepth(): void {}
+}
+
+/** A source that never fires; for tests, which drive the back action directly. */
+export class SilentBackSource implements BackSource {
+  attach(): void {}
+  setDepth(): void {}
+}
+
+export function createBackSource(): BackSource {
+  return Capacitor.getPlatform() === 'android' ? new AndroidBackSource() : new HistoryBackSource();
+}

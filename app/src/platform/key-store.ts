@@ -1,0 +1,61 @@
+/**
+ * Holds the app's key for the protected storage entry. The key is created non-extractable, so script on the
+ * page can use it but never read it out.
+ */
+export interface KeyStore {
+  getKey(): Promise<CryptoKey>;
+}
+
+const databaseName = 'quarvel-keys';
+const storeName = 'keys';
+const keyName = 'storage';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(databaseName, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+  return request(open);
+}
+
+function generateKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/** Web Crypto key kept in IndexedDB (CryptoKey objects survive structured cloning without being exported). */
+export class IndexedDbKeyStore implements KeyStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  getKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreate();
+    return this.key;
+  }
+
+  private async loadOrCreate(): Promise<CryptoKey> {
+    const db = await openDatabase();
+    try {
+      const stored = await request(db.transaction(storeName).objectStore(storeName).get(keyName));
+      if (stored instanceof CryptoKey) return stored;
+      const key = await generateKey();
+      await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(key, keyName));
+      return key;
+    } finally {
+      db.close();
+    }
+  }
+}
+
+/** A key that lives as long as the object; for tests. */
+export class MemoryKeyStore implements KeyStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  getKey(): Promise<CryptoKey> {
+    this.key ??= generateKey();
+    return this.key;
+  }
+}

@@ -1,0 +1,52 @@
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The app's private key-value store. Values are text at this level; the storage service keeps the type of
+ * each entry in its stored form.
+ */
+export interface PreferencesStore {
+  /** Every entry, read once when the store is opened. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Capacitor Preferences: localStorage on the web, SharedPreferences on Android. */
+export class CapacitorPreferencesStore implements PreferencesStore {
+  async loadAll(): Promise<Map<string, string>> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    return new Map(entries.filter((e): e is readonly [string, string] => e[1] !== null));
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+/** An in-memory store; for tests, which inspect what would be on disk through `entries`. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly entries = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}

@@ -1,0 +1,25 @@
+import { ref, shallowRef } from 'vue';
+import type { AppRoute } from './route';
+import { RouteTransition } from './route';
+
+/** One page on the navigation stack. */
+export interface StackEntry {
+  readonly id: number;
+  readonly route: AppRoute;
+  readonly arguments: Readonly<Record<string, unknown>>;
+  /** Settles the `AppRouter.to` call that pushed this page. */
+  readonly complete: (result: unknown) => void;
+}
+
+let nextId = 1;
+
+export function newEntryId(): number {
+  return nextId++;
+}
+
+/** The pages, bottom first; replaced as a whole on every change so views re-render. */
+export const navigationStack = shallowRef<readonly StackEntry[]>([]);
+
+/** The animation of the change being rendered: the pushed page's, or the popped page's on the way back. */
+export const stackTransition = ref<RouteTransition>(RouteTransition.noTransition);
+export const stackDirection = ref<'forward' | 'back'>('forward');

@@ -1,0 +1,142 @@
+import { Registry } from '@/core/registry';
+import { createBackSource, type BackSource } from '@/platform/back-source';
+import { AuthMiddleware } from './auth-middleware';
+import { onModalsChanged, openModalCount, topmostModal } from './modal-registry';
+import { navigationStack, newEntryId, stackDirection, stackTransition, type StackEntry } from './navigation-stack';
+import type { AppRoute } from './route';
+import { RouteTransition } from './route';
+import { getRouteByName, routes } from './routes';
+
+type Arguments = Readonly<Record<string, unknown>>;
+
+let backSource: BackSource | null = null;
+
+function top(): StackEntry | undefined {
+  const stack = navigationStack.value;
+  return stack[stack.length - 1];
+}
+
+function createEntry(name: string, args: Arguments, complete: (result: unknown) => void): StackEntry {
+  const route = getRouteByName(name);
+  const entry: StackEntry = { id: newEntryId(), route, arguments: args, complete };
+  Registry.withOwner(entry.id, () => route.bind().dependencies());
+  return entry;
+}
+
+/** Takes entries off the stack: their pending `to` calls settle and their controllers are deleted. */
+function dispose(entries: readonly StackEntry[], result: unknown = undefined): void {
+  for (const entry of entries) {
+    entry.complete(result);
+    Registry.releaseOwner(entry.id);
+  }
+}
+
+function setStack(stack: readonly StackEntry[], transition: RouteTransition, direction: 'forward' | 'back'): void {
+  stackTransition.value = transition;
+  stackDirection.value = direction;
+  navigationStack.value = stack;
+  syncBackSource();
+}
+
+function syncBackSource(): void {
+  backSource?.setDepth(navigationStack.value.length - 1 + openModalCount());
+}
+
+function noop(): void {}
+
+/**
+ * The navigator: a stack of pages over the route table. Pages below the top stay mounted, so they keep their
+ * state and scroll position; every navigation passes the route guard with its operation.
+ */
+export const AppRouter = {
+  get homeRoute(): AppRoute {
+    const home = routes.find((r) => r.meta.isHome);
+    if (!home) throw new Error('The route table has no home route');
+    return home;
+  },
+
+  getRouteByName,
+
+  /** The route on top of the stack. */
+  get currentRoute(): AppRoute {
+    const entry = top();
+    if (!entry) throw new Error('The navigation stack is empty');
+    return getRouteByName(entry.route.name);
+  },
+
+  /** The arguments the current page was opened with. */
+  get arguments(): Arguments {
+    return top()?.arguments ?? {};
+  },
+
+  /** Opens the initial route (through the guard) and starts listening for the system back action. */
+  start(source: BackSource = createBackSource()): void {
+    backSource = source;
+    source.attach(() => AppRouter.handleSystemBack());
+    onModalsChanged(syncBackSource);
+    void AppRouter.toAsRoot(AppRouter.homeRoute.name);
+  },
+
+  /**
+   * Pushes a page and resolves with the value it is popped with (nothing after a system back). Asking for the
+   * current route pushes nothing and resolves with nothing at once.
+   */
+  to<T = unknown>(name: string, args: Arguments = {}): Promise<T | undefined> {
+    if (top()?.route.name === name) return Promise.resolve(undefined);
+    const target = AuthMiddleware.redirect(name) ?? name;
+    return new Promise<T | undefined>((resolve) => {
+      const entry = createEntry(target, args, (result) => resolve(result as T | undefined));
+      setStack([...navigationStack.value, entry], entry.route.transition, 'forward');
+    });
+  },
+
+  /** Makes the named page the only one, even when it is the current page. */
+  async toAsRoot(name: string): Promise<void> {
+    const target = AuthMiddleware.redirect(name) ?? name;
+    const previous = navigationStack.value;
+    const entry = createEntry(target, {}, noop);
+    setStack([entry], entry.route.transition, 'forward');
+    dispose(previous);
+  },
+
+  /** Replaces the current page; nothing happens when it is the named one. */
+  async redirect(name: string): Promise<void> {
+    const current = top();
+    if (current?.route.name === name) return;
+    const target = AuthMiddleware.redirect(name) ?? name;
+    const entry = createEntry(target, {}, noop);
+    setStack([...navigationStack.value.slice(0, -1), entry], entry.route.transition, 'forward');
+    if (current) dispose([current]);
+  },
+
+  /** Pops the top page with `data` as the result of the `to` that opened it; the root page stays. */
+  back(data?: unknown): void {
+    const stack = navigationStack.value;
+    const popped = stack[stack.length - 1];
+    if (stack.length <= 1 || !popped) return;
+    setStack(stack.slice(0, -1), popped.route.transition, 'back');
+    dispose([popped], data);
+  },
+
+  /**
+   * The one handler of the system back action: the topmost modal first, then the top page. Answers whether
+   * anything took the action (at the root, nothing does).
+   */
+  handleSystemBack(): boolean {
+    const modal = topmostModal();
+    if (modal) {
+      modal.onSystemBack();
+      return true;
+    }
+    if (navigationStack.value.length <= 1) return false;
+    AppRouter.back();
+    return true;
+  },
+
+  /** Empties the stack and forgets the back source; for tests only. */
+  reset(): void {
+    dispose(navigationStack.value);
+    navigationStack.value = [];
+    backSource = null;
+  },
+};

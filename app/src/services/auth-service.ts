@@ -1,0 +1,59 @@
+import { Controller } from '@/core/controller';
+import { Registry } from '@/core/registry';
+import { UserInfo } from '@/models/user-info-model';
+import { loginRouteName } from '@/router/auth-middleware';
+import { AppRouter } from '@/router/router';
+import { StorageKey, StorageService } from './storage-service';
+import { StorageType } from './storage-type';
+
+/** Decodes the stored record; anything that is not an object with a text token means signed out. */
+function parseStoredUserInfo(text: string): UserInfo {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (json && typeof json === 'object' && !Array.isArray(json)) {
+      return UserInfo.fromJson(json as Record<string, unknown>);
+    }
+  } catch (error) {
+    console.warn('The stored sign-in record could not be read; starting signed out', error);
+  }
+  return new UserInfo();
+}
+
+/** Holds the signed-in shipowner's record for the whole run. */
+export class AuthService extends Controller {
+  userInfo: UserInfo;
+
+  constructor(userInfo: UserInfo = new UserInfo()) {
+    super();
+    this.userInfo = userInfo;
+  }
+
+  /** Restores the record stored by an earlier run, if any. */
+  init(): void {
+    const text = Registry.find(StorageService).getItem(StorageKey.userInfoJsonString, StorageType.String) ?? '';
+    if (text !== '') this.userInfo = parseStoredUserInfo(text);
+  }
+
+  get isAuth(): boolean {
+    return this.userInfo.token !== '';
+  }
+
+  /** Takes the new record at once, so requests sent from now on carry it, then stores it. */
+  async setUserInfo(info: UserInfo): Promise<void> {
+    this.userInfo = info;
+    await Registry.find(StorageService).setItem(
+      StorageKey.userInfoJsonString,
+      JSON.stringify(info.toJson()),
+      StorageType.String,
+    );
+  }
+
+  /** Forgets the record and makes the login page the only page; the filter and the privacy consent stay. */
+  logout(): void {
+    this.userInfo = new UserInfo();
+    void Registry.find(StorageService)
+      .removeItem(StorageKey.userInfoJsonString)
+      .catch((error: unknown) => console.error('Removing the stored sign-in record failed', error));
+    void AppRouter.toAsRoot(loginRouteName);
+  }
+}

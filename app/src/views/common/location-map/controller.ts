@@ -1,0 +1,4 @@
+import { Controller } from '@/core/controller';
+
+/** Holds nothing: the map page is a placeholder that no page opens yet. */
+export class CommonLocationMapController extends Controller {}
