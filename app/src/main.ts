@@ -8,6 +8,7 @@ import { initServices } from './services/services';
 import { loadKitTheme } from './theme/kit-theme';
 import { AppThemeData } from './theme/theme';
 import { showStartupFailure } from './startup-failure';
+import { installDebugHooks } from './utils/debug-hooks';
 import { installGlobalErrorHandlers } from './utils/global-error-handler';
 
 /** Start-up, each step finished before the next; returns once the root is mounted. */
@@ -19,6 +20,7 @@ export async function main(): Promise<void> {
   const theme = AppThemeData.generateWithExtensions();
   await createStatusBar().setTransparentWithDarkIcons();
   createApp(App, { theme }).mount('#app');
+  installDebugHooks();
 }
 
 main().catch((error: unknown) => {
