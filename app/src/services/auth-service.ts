@@ -14,7 +14,8 @@ function parseStoredUserInfo(text: string): UserInfo {
       return UserInfo.fromJson(json as Record<string, unknown>);
     }
   } catch (error) {
-    console.warn('The stored sign-in record could not be read; starting signed out', error);
+    // Only the kind of error: a parser's message quotes the text, and the record holds credentials.
+    console.warn(`The stored sign-in record could not be read (${(error as Error).name}); starting signed out`);
   }
   return new UserInfo();
 }

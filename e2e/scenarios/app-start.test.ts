@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { topPage, useAppHarness } from '../support/harness';
+
+const harness = useAppHarness();
+
+describe('starting the app', () => {
+  it('opens on the login page, titled, when nobody is signed in', async () => {
+    const { page, errors } = await harness.openPhone();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/user/login');
+    expect(await page.title()).toBe('Quarvel船主端');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens on the cargo list with a stored session, and keeps that session only sealed', async () => {
+    const { page, session } = await harness.openSignedInPhone('13900000011');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoJsonString'));
+    expect(stored).toMatch(/^aesgcm1:/);
+    expect(stored).not.toContain(session.token);
+
+    await page.reload();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+  });
+
+  it('pops a pushed page with the browser back action and keeps the page below', async () => {
+    const { page } = await harness.openSignedInPhone('13900000012');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __quarvel: { AppRouter: { to(name: string): Promise<unknown> } } })
+        .__quarvel;
+      void hooks.AppRouter.to('/common/locationMap');
+    });
+    await expect(topPage(page).getByText('LocationMapView').waitFor()).resolves.toBeUndefined();
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    expect(await page.locator('section.app-page').count()).toBe(1);
+  });
+
+  it('says so on screen when the component theme cannot be loaded', async () => {
+    const { context } = await harness.openPhone();
+    const page = await context.newPage();
+    await page.route('**/assets/theme/kit-theme.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('./');
+    await expect(page.getByRole('alert').getByText('应用启动失败').waitFor()).resolves.toBeUndefined();
+    await expect(page.getByRole('alert')).toContainText('kit-theme.json');
+  });
+});

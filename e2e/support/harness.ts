@@ -1,0 +1,87 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium, newPhoneContext } from './phone-browser';
+import { signInBySms, type LoginData } from './quarvel-api';
+import { startQuarvelServer, type QuarvelServer } from './quarvel-server';
+
+/** What a scenario gets: its own server and browser, and phones (contexts) opened on the app. */
+export interface AppHarness {
+  readonly server: QuarvelServer;
+  /** A new phone with empty storage, on the app's start page, and its console errors. */
+  openPhone(): Promise<Phone>;
+  /** A new phone whose app already holds a session for `phone`, opened at the app's start. */
+  openSignedInPhone(phone?: string): Promise<Phone & { session: LoginData }>;
+}
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Errors the page printed or threw; a scenario usually expects none. */
+  readonly errors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts one server and one browser for the scenarios of a file, and stops them after. The session is
+ * planted in the form an earlier version of the app stored it (plain), which the app reads and seals at
+ * start-up, so the app's own storage service sets it up.
+ */
+export function useAppHarness(serverEnv: Record<string, string> = {}): AppHarness {
+  let server: QuarvelServer | undefined;
+  let browser: Browser | undefined;
+  const phones: Phone[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startQuarvelServer(serverEnv), launchChromium()]);
+  });
+
+  afterAll(async () => {
+    await Promise.all(phones.map((p) => p.close()));
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function openContext(init?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+    if (!server || !browser) throw new Error('The harness has not started');
+    const context = await newPhoneContext(browser, server.baseUrl);
+    await init?.(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto('./');
+    const phone: Phone = { context, page, errors, close: () => context.close() };
+    phones.push(phone);
+    return phone;
+  }
+
+  return {
+    get server() {
+      if (!server) throw new Error('The harness has not started');
+      return server;
+    },
+    openPhone: () => openContext(),
+    async openSignedInPhone(phoneNumber = '13900000001') {
+      if (!server) throw new Error('The harness has not started');
+      const session = await signInBySms(server.baseUrl, server.dataDir, phoneNumber);
+      const phone = await openContext(async (context) => {
+        await context.addInitScript((stored) => {
+          // Only on the very first load: later reloads must see what the app itself stored.
+          if (!sessionStorage.getItem('quarvel-e2e-planted')) {
+            sessionStorage.setItem('quarvel-e2e-planted', '1');
+            localStorage.setItem('CapacitorStorage.userInfoJsonString', stored);
+            localStorage.setItem('CapacitorStorage.isAcceptPravicyNotice', 'b:true');
+          }
+        }, JSON.stringify(session));
+      });
+      return { ...phone, session };
+    },
+  };
+}
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page) {
+  return page.locator('section.app-page[data-top="true"]');
+}
