@@ -42,6 +42,6 @@ describe('starting the app', () => {
     await page.route('**/assets/theme/kit-theme.json', (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto('./');
     await expect(page.getByRole('alert').getByText('应用启动失败').waitFor()).resolves.toBeUndefined();
-    await expect(page.getByRole('alert')).toContainText('kit-theme.json');
+    expect(await page.getByRole('alert').textContent()).toContain('kit-theme.json');
   });
 });
