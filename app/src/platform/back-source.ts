@@ -44,12 +44,11 @@ export class HistoryBackSource implements BackSource {
 
   private onPopState(state: unknown): void {
     const reached = levelOf(state);
-    if (this.travelling) {
-      this.travelling = false;
-    } else {
-      for (let steps = this.level - reached; steps > 0; steps--) this.onBack();
-    }
+    const steps = this.travelling ? 0 : this.level - reached;
+    this.travelling = false;
+    // The level must be current before the handlers run: they change the wanted depth and converge.
     this.level = reached;
+    for (let i = 0; i < steps; i++) this.onBack();
     this.converge();
   }
 

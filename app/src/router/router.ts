@@ -10,6 +10,7 @@ import { getRouteByName, routes } from './routes';
 type Arguments = Readonly<Record<string, unknown>>;
 
 let backSource: BackSource | null = null;
+let stopWatchingModals: (() => void) | null = null;
 
 function top(): StackEntry | undefined {
   const stack = navigationStack.value;
@@ -73,7 +74,8 @@ export const AppRouter = {
   start(source: BackSource = createBackSource()): void {
     backSource = source;
     source.attach(() => AppRouter.handleSystemBack());
-    onModalsChanged(syncBackSource);
+    stopWatchingModals?.();
+    stopWatchingModals = onModalsChanged(syncBackSource);
     void AppRouter.toAsRoot(AppRouter.homeRoute.name);
   },
 
@@ -138,5 +140,7 @@ export const AppRouter = {
     dispose(navigationStack.value);
     navigationStack.value = [];
     backSource = null;
+    stopWatchingModals?.();
+    stopWatchingModals = null;
   },
 };
