@@ -30,11 +30,14 @@ export class HistoryBackSource implements BackSource {
   private travelling = false;
   private onBack: () => boolean = () => false;
 
+  constructor(private readonly win: Pick<Window, 'history' | 'addEventListener'> = window) {}
+
   attach(onBack: () => boolean): void {
     this.onBack = onBack;
     this.level = 0;
+    const { history } = this.win;
     history.replaceState({ ...(history.state as object | null), quarvelLevel: 0 } satisfies LevelState, '');
-    window.addEventListener('popstate', (event) => this.onPopState(event.state));
+    this.win.addEventListener('popstate', (event) => this.onPopState(event.state));
   }
 
   setDepth(depth: number): void {
@@ -56,11 +59,11 @@ export class HistoryBackSource implements BackSource {
     if (this.travelling) return;
     while (this.level < this.target) {
       this.level += 1;
-      history.pushState({ quarvelLevel: this.level } satisfies LevelState, '');
+      this.win.history.pushState({ quarvelLevel: this.level } satisfies LevelState, '');
     }
     if (this.level > this.target) {
       this.travelling = true;
-      history.go(this.target - this.level);
+      this.win.history.go(this.target - this.level);
     }
   }
 }
