@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '@/core/registry';
+import { navigationStack } from '@/router/navigation-stack';
+import { AuthService } from '@/services/auth-service';
+import { signInForTest, startTestServices } from '@/test-support/services';
+import { UserInfo } from '@/models/user-info-model';
+import { AppRequest, RequestException } from '../request';
+
+// What the user sees, in order: every mask and toast call lands in one list.
+const screen: string[] = [];
+
+vi.mock('@/popup/popup', () => ({
+  AppPopup: {
+    showLoading: vi.fn(({ text = '加载中...' }: { text?: string } = {}) => screen.push(`mask:${text}`)),
+    hideLoading: vi.fn(() => screen.push('unmask')),
+    toast: vi.fn((text: string) => screen.push(`toast:${text}`)),
+  },
+}));
+
+vi.mock('@/config', () => ({ AppConfig: { apiBaseUrl: 'https://api.example.test/api/' } }));
+
+vi.mock('@/models/file-model', () => ({
+  File: {
+    fromJson(json: Record<string, unknown>) {
+      if (typeof json.id !== 'string') throw new TypeError('File.fromJson: id must be a string');
+      return { fromJson: true, ...json };
+    },
+  },
+}));
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+let sent: Sent[];
+let logged: unknown[][];
+
+/** Answers every request with this status and body. */
+function answerWith(status: number, body: BodyInit | null): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: URL, init: RequestInit) => {
+      sent.push({ url: url.href, init });
+      return new Response(body, { status });
+    }),
+  );
+}
+
+/** Answers with a JSON envelope. */
+function answerEnvelope(envelope: unknown): void {
+  answerWith(200, JSON.stringify(envelope));
+}
+
+/** The outcome of a call: its value or its error, never thrown. */
+async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function headersOf(init: RequestInit): [string, string][] {
+  return Object.entries(init.headers as Record<string, string>);
+}
+
+beforeEach(async () => {
+  screen.length = 0;
+  sent = [];
+  logged = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args));
+  await startTestServices();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('AppRequest.post answers', () => {
+  const ok = (data?: unknown) => JSON.stringify({ result: true, code: '0000', msg: '成功', data });
+  const refusal = (code: string, msg: string) => JSON.stringify({ result: false, code, msg });
+  const malformedUtf8 = new Uint8Array([
+    ...new TextEncoder().encode('{"result":true,"code":"0","msg":"'),
+    0xc3,
+    0x28,
+    0x22,
+    0x7d,
+  ]);
+
+  it.each([
+    // name, status, body, toast flag, resolved value or error message, what the user saw after the mask
+    ['success with data', 200, ok({ a: 1 }), true, { value: { a: 1 } }, ['unmask']],
+    ['success without data', 200, ok(), true, { value: null }, ['unmask']],
+    [
+      'a refusal',
+      200,
+      refusal('1001', '手机号格式不正确'),
+      true,
+      { message: '手机号格式不正确' },
+      ['unmask', 'toast:手机号格式不正确'],
+    ],
+    [
+      'a refusal, toast off',
+      200,
+      refusal('1001', '手机号格式不正确'),
+      false,
+      { message: '手机号格式不正确' },
+      ['unmask'],
+    ],
+    [
+      '404',
+      404,
+      'nope',
+      true,
+      { message: '请求失败，接口不存在' },
+      ['unmask', 'toast:请求失败，接口不存在', 'toast:请求失败，接口不存在'],
+    ],
+    [
+      '404, toast off',
+      404,
+      'nope',
+      false,
+      { message: '请求失败，接口不存在' },
+      ['unmask', 'toast:请求失败，接口不存在'],
+    ],
+    [
+      '500',
+      500,
+      'boom',
+      true,
+      { message: '服务异常，请稍后再试' },
+      ['unmask', 'toast:服务异常，请稍后再试', 'toast:服务异常，请稍后再试'],
+    ],
+    [
+      '500, toast off',
+      500,
+      'boom',
+      false,
+      { message: '服务异常，请稍后再试' },
+      ['unmask', 'toast:服务异常，请稍后再试'],
+    ],
+    ['302', 302, null, false, { message: '服务异常，请稍后再试' }, ['unmask', 'toast:服务异常，请稍后再试']],
+  ] as const)('%s', async (_, status, body, errorMessageToast, expected, seen) => {
+    answerWith(status, body);
+    const outcome = await settle(AppRequest.post('user/x', { errorMessageToast }));
+    if ('value' in expected) {
+      expect(outcome).toEqual({ value: expected.value });
+    } else {
+      expect(outcome.error).toBeInstanceOf(RequestException);
+      expect((outcome.error as RequestException).message).toBe(expected.message);
+    }
+    expect(screen).toEqual(['mask:加载中...', ...seen]);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '<html>502</html>', SyntaxError],
+    ['malformed UTF-8', malformedUtf8, TypeError],
+    ['a JSON array', '[1,2]', TypeError],
+    ['JSON null', 'null', TypeError],
+    ['result as text', JSON.stringify({ result: 'true', code: '0000', msg: '' }), TypeError],
+    ['code as a number', JSON.stringify({ result: false, code: 2004, msg: '失效' }), TypeError],
+    ['msg missing', JSON.stringify({ result: false, code: '1001' }), TypeError],
+  ] as const)(
+    'a 200 body that is %s fails with the decoding error, logged and not shown',
+    async (_, body, kind) => {
+      signInForTest();
+      answerWith(200, body);
+      const { error } = await settle(AppRequest.post('user/x'));
+      expect(error).toBeInstanceOf(kind);
+      expect(screen).toEqual(['mask:加载中...', 'unmask']);
+      expect(logged).toHaveLength(1);
+      // A malformed envelope never signs the user out, whatever its code.
+      expect(Registry.find(AuthService).isAuth).toBe(true);
+    },
+  );
+
+  it('decodes multi-byte text as UTF-8', async () => {
+    answerWith(200, new TextEncoder().encode(ok('长江航运')));
+    await expect(AppRequest.post('user/x')).resolves.toBe('长江航运');
+  });
+
+  it.each([
+    [true, ['mask:加载中...', 'unmask', 'toast:登录已失效，请重新登录']],
+    [false, ['mask:加载中...', 'unmask']],
+  ])(
+    'code "2004" signs out, shows the login page as the only page, then fails (toast %s)',
+    async (errorMessageToast, seen) => {
+      signInForTest();
+      let routeAtToast: string | undefined;
+      const { AppPopup } = await import('@/popup/popup');
+      vi.mocked(AppPopup.toast).mockImplementationOnce((text: string) => {
+        routeAtToast = navigationStack.value.at(-1)?.route.name;
+        screen.push(`toast:${text}`);
+      });
+      answerEnvelope({ result: false, code: '2004', msg: '登录已失效，请重新登录' });
+
+      const { error } = await settle(
+        AppRequest.post('goodsQuotation/goodsQuotationList', { errorMessageToast }),
+      );
+
+      expect(error).toBeInstanceOf(RequestException);
+      expect((error as Error).message).toBe('登录已失效，请重新登录');
+      expect(Registry.find(AuthService).isAuth).toBe(false);
+      expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
+      expect(screen).toEqual(seen);
+      if (errorMessageToast) expect(routeAtToast).toBe('/user/login');
+    },
+  );
+
+  it('passes a transport failure on unchanged: logged, no toast, mask gone', async () => {
+    const offline = new TypeError('Failed to fetch');
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(offline));
+    const { error } = await settle(AppRequest.post('user/x'));
+    expect(error).toBe(offline);
+    expect(screen).toEqual(['mask:加载中...', 'unmask']);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('reports an overlay that cannot be shown as the failure, without a toast', async () => {
+    const { AppPopup } = await import('@/popup/popup');
+    const broken = new Error('no overlay');
+    vi.mocked(AppPopup.showLoading).mockImplementationOnce(() => {
+      throw broken;
+    });
+    answerEnvelope({ result: true, code: '0000', msg: '' });
+    await expect(AppRequest.post('user/x')).rejects.toBe(broken);
+    expect(screen).toEqual([]);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('shows neither mask nor refusal toast when both flags are off, but still the service-error toast', async () => {
+    answerWith(500, '');
+    await settle(
+      AppRequest.post('goodsQuotation/heartbeat', { withLoadingMask: false, errorMessageToast: false }),
+    );
+    expect(screen).toEqual(['toast:服务异常，请稍后再试']);
+  });
+
+  it.each([
+    ['list', { a: 1 }],
+    ['list', null],
+    ['object', [1]],
+    ['object', 'text'],
+  ] as const)('fails with a type error when data is declared a %s but is %j', async (shape, data) => {
+    answerEnvelope({ result: true, code: '0000', msg: '', data });
+    const { error } = await settle(AppRequest.post('common/queryBanner', { expect: shape }));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(screen).toEqual(['mask:加载中...', 'unmask']);
+    expect(logged).toHaveLength(1);
+  });
+});
+
+describe('AppRequest.post request', () => {
+  it('posts "{}" when no data is given, with empty sign-in headers when signed out', async () => {
+    answerEnvelope({ result: true, code: '0000', msg: '' });
+    await AppRequest.post('user/qryDealInfoNotice');
+    const [call] = sent;
+    expect(call!.url).toBe('https://api.example.test/api/user/qryDealInfoNotice');
+    expect(call!.init.method).toBe('POST');
+    expect(call!.init.body).toBe('{}');
+    expect(headersOf(call!.init)).toEqual([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['token', ''],
+      ['loginId', ''],
+      ['loginTicket', ''],
+      ['shipOwnerId', ''],
+    ]);
+  });
+
+  it("sends the record as it is when the call starts, and the members in the caller's order", async () => {
+    signInForTest('first');
+    answerEnvelope({ result: true, code: '0000', msg: '' });
+    const call = AppRequest.post('login', {
+      data: { loginPhone: 'S', phone: '13900000000', smsCode: '1234', password: '' },
+    });
+    Registry.find(AuthService).userInfo = new UserInfo('second');
+    await call;
+    expect(headersOf(sent[0]!.init).slice(1)).toEqual([
+      ['token', 'first'],
+      ['loginId', '13900000000'],
+      ['loginTicket', 'ticket'],
+      ['shipOwnerId', '7'],
+    ]);
+    expect(sent[0]!.init.body).toBe(
+      '{"loginPhone":"S","phone":"13900000000","smsCode":"1234","password":""}',
+    );
+  });
+});
+
+describe('time limits', () => {
+  /** A server that answers only when told to. */
+  function stallingServer(): { answer: (body: string) => void; aborted: () => boolean } {
+    let respond: (response: Response) => void = () => {};
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: URL, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>((resolve) => (respond = resolve));
+      }),
+    );
+    return {
+      answer: (body) => respond(new Response(body, { status: 200 })),
+      aborted: () => signal?.aborted ?? false,
+    };
+  }
+
+  it('fails a call after 30 s with the time-out toast, and ignores the late answer', async () => {
+    vi.useFakeTimers();
+    signInForTest();
+    const server = stallingServer();
+    const outcome = settle(AppRequest.post('user/x'));
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(screen).toEqual(['mask:加载中...']);
+    await vi.advanceTimersByTimeAsync(1);
+    const { error } = await outcome;
+    expect((error as RequestException).message).toBe('响应超时，请稍后再试');
+    expect(screen).toEqual(['mask:加载中...', 'unmask', 'toast:响应超时，请稍后再试']);
+    expect(server.aborted()).toBe(true);
+
+    // A sign-out answer that comes too late changes nothing.
+    server.answer(JSON.stringify({ result: false, code: '2004', msg: '登录已失效' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(Registry.find(AuthService).isAuth).toBe(true);
+    expect(screen).toHaveLength(3);
+  });
+
+  it('gives an upload 120 s by default', async () => {
+    vi.useFakeTimers();
+    stallingServer();
+    const outcome = settle(AppRequest.upload(new Blob(['x'])));
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(screen).toEqual(['mask:上传中...']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await outcome).error as RequestException).message).toBe('响应超时，请稍后再试');
+  });
+});
+
+describe('AppRequest.upload', () => {
+  it('sends the text fields, then the file as octet-stream under its own name, with only the sign-in headers', async () => {
+    signInForTest();
+    answerEnvelope({ result: true, code: '0000', msg: '', data: { id: '41', url: '/f/41.jpg' } });
+    const picked = new globalThis.File(['jpeg bytes'], 'photo.jpg', { type: 'image/jpeg' });
+
+    const file = await AppRequest.upload(picked, { data: { kind: 'feedback' } });
+
+    expect(file).toEqual({ fromJson: true, id: '41', url: '/f/41.jpg' });
+    const [call] = sent;
+    expect(call!.url).toBe('https://api.example.test/api/common/upload');
+    expect(headersOf(call!.init).map(([name]) => name)).toEqual([
+      'token',
+      'loginId',
+      'loginTicket',
+      'shipOwnerId',
+    ]);
+    const form = call!.init.body as FormData;
+    expect([...form.keys()]).toEqual(['kind', 'file']);
+    const part = form.get('file') as globalThis.File;
+    expect(part.name).toBe('photo.jpg');
+    expect(part.type).toBe('application/octet-stream');
+    expect(await part.text()).toBe('jpeg bytes');
+    expect(screen).toEqual(['mask:上传中...', 'unmask']);
+  });
+
+  it.each([
+    ['data that is not an object', ['41']],
+    ['a record the file model refuses', { id: 41 }],
+  ])('fails on %s, logged and not shown', async (_, data) => {
+    answerEnvelope({ result: true, code: '0000', msg: '', data });
+    const { error } = await settle(AppRequest.upload(new Blob(['x']), { fileKey: 'attachment' }));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(screen).toEqual(['mask:上传中...', 'unmask']);
+    expect(logged).toHaveLength(1);
+  });
+});

@@ -1,0 +1,189 @@
+import { AppConfig } from '@/config';
+import { Registry } from '@/core/registry';
+import { File } from '@/models/file-model';
+import { AppPopup } from '@/popup/popup';
+import { AuthService } from '@/services/auth-service';
+import { AppResponse } from './app-response';
+import { decodeJsonBody } from './decode-body';
+import { RequestException, RequestMessage } from './request-exception';
+import { timedExchange, type Answer } from './timed-exchange';
+
+export { AppResponse } from './app-response';
+export { RequestException, RequestMessage } from './request-exception';
+
+/** The shape a caller declares for `data`; an answer of another shape is a fault of the server. */
+export type ResultShape = 'list' | 'object';
+
+export interface PostOptions {
+  /** The JSON body; the empty object when omitted. */
+  data?: Record<string, unknown>;
+  errorMessageToast?: boolean;
+  withLoadingMask?: boolean;
+  expect?: ResultShape;
+}
+
+export interface UploadOptions {
+  /** The file name sent with the part; by default the picked file's own name. */
+  fileName?: string;
+  url?: string;
+  fileKey?: string;
+  data?: Record<string, string>;
+  timeout?: number;
+  withLoadingMask?: boolean;
+  errorMessageToast?: boolean;
+}
+
+const postTimeoutMs = 30_000;
+const uploadTimeoutMs = 120_000;
+
+interface Call<R> {
+  readonly path: string;
+  /** Built once the mask is up, so the headers are those of the record as the call starts. */
+  readonly init: () => RequestInit;
+  readonly timeoutMs: number;
+  readonly maskText: string;
+  readonly withLoadingMask: boolean;
+  readonly errorMessageToast: boolean;
+  /** Reads the envelope's `data` into the caller's result; its faults go through the same policy. */
+  readonly read: (data: unknown) => R;
+}
+
+/** The four sign-in headers, read from the record as it is when the call starts. */
+function signInHeaders(): Record<string, string> {
+  const { token, loginId, loginTicket, shipOwnerId } = Registry.find(AuthService).userInfo;
+  return { token, loginId, loginTicket, shipOwnerId };
+}
+
+function requestUrl(path: string): URL {
+  return new URL(AppConfig.apiBaseUrl + path);
+}
+
+function isShape(data: unknown, shape: ResultShape): boolean {
+  if (shape === 'list') return Array.isArray(data);
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+function requireShape(path: string, data: unknown, shape: ResultShape | undefined): unknown {
+  if (shape && !isShape(data, shape)) throw new TypeError(`Request ${path}: expected a ${shape} as its data`);
+  return data;
+}
+
+/** The envelope's `data` of a 200 answer, or the failure that the answer stands for. */
+function unwrap(answer: Answer): unknown {
+  if (answer.status === 404) {
+    AppPopup.toast(RequestMessage.notFound);
+    throw new RequestException(RequestMessage.notFound);
+  }
+  if (answer.status !== 200 || answer.body === null) {
+    AppPopup.toast(RequestMessage.serviceError);
+    throw new RequestException(RequestMessage.serviceError);
+  }
+  const response = AppResponse.fromJson(decodeJsonBody(answer.body));
+  if (response.result) return response.data;
+  if (response.code === '2004') Registry.find(AuthService).logout();
+  throw new RequestException(response.msg);
+}
+
+function hideMask(): void {
+  try {
+    AppPopup.hideLoading();
+  } catch (error) {
+    // The failure being reported matters more than the mask; keep it and note this one.
+    console.error('The loading mask could not be dismissed', error);
+  }
+}
+
+async function perform<R>(call: Call<R>): Promise<R> {
+  let maskShown = false;
+  try {
+    if (call.withLoadingMask) {
+      AppPopup.showLoading({ text: call.maskText });
+      maskShown = true;
+    }
+    const url = requestUrl(call.path);
+    const answer = await timedExchange(url, call.init(), call.timeoutMs);
+    maskShown = false;
+    if (call.withLoadingMask) AppPopup.hideLoading();
+    return call.read(unwrap(answer));
+  } catch (error) {
+    // The mask goes before any toast: both live in one slot, and dismissing the mask later would take the
+    // toast with it.
+    if (maskShown) hideMask();
+    if (error instanceof RequestException) {
+      if (call.errorMessageToast) AppPopup.toast(error.message);
+    } else {
+      console.error(`Request ${call.path} failed: ${String(error)}`, error);
+    }
+    throw error;
+  }
+}
+
+function fileNameOf(file: Blob): string {
+  const name = file instanceof globalThis.File ? file.name : '';
+  return name.split(/[\\/]/).pop() || 'file';
+}
+
+/** The app's only way to the server. */
+export const AppRequest = {
+  /**
+   * Posts `data` as JSON to `path` and resolves with the envelope's `data`. Fails with a RequestException
+   * (toasted unless `errorMessageToast` is off) or, for transport and decoding faults, with the original
+   * error, which is logged and not shown.
+   */
+  async post<T = unknown>(
+    path: string,
+    { data = {}, errorMessageToast = true, withLoadingMask = true, expect }: PostOptions = {},
+  ): Promise<T> {
+    return perform({
+      path,
+      read: (answered) => requireShape(path, answered, expect) as T,
+      init: () => ({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', ...signInHeaders() },
+        body: JSON.stringify(data),
+        credentials: 'omit',
+        cache: 'no-store',
+      }),
+      timeoutMs: postTimeoutMs,
+      maskText: '加载中...',
+      withLoadingMask,
+      errorMessageToast,
+    });
+  },
+
+  /** Sends one file as multipart/form-data and resolves with the server's description of it. */
+  async upload(
+    file: Blob,
+    {
+      fileName = fileNameOf(file),
+      url = 'common/upload',
+      fileKey = 'file',
+      data = {},
+      timeout = uploadTimeoutMs,
+      withLoadingMask = true,
+      errorMessageToast = true,
+    }: UploadOptions = {},
+  ): Promise<File> {
+    return perform({
+      path: url,
+      read: (answered) => File.fromJson(requireShape(url, answered, 'object') as Record<string, unknown>),
+      init: () => {
+        const form = new FormData();
+        for (const [key, value] of Object.entries(data)) form.append(key, value);
+        form.append(fileKey, new globalThis.File([file], fileName, { type: 'application/octet-stream' }));
+        // No Content-Type: the multipart encoder sets its own, with the boundary.
+        return {
+          method: 'POST',
+          headers: signInHeaders(),
+          body: form,
+          credentials: 'omit',
+          cache: 'no-store',
+        };
+      },
+      timeoutMs: timeout,
+      maskText: '上传中...',
+      withLoadingMask,
+      errorMessageToast,
+    });
+  },
+};
