@@ -14,13 +14,21 @@ const { glyphs } = JSON.parse(await readFile(`${appDir}assets-src/iconfont/glyph
 const { pictures } = JSON.parse(await readFile(`${appDir}assets-src/images/pictures.json`, 'utf8'));
 
 const escape = (text) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-const glyphCells = glyphs.map((g) => `<figure><div class="glyphs">
+const glyphCells = glyphs
+  .map(
+    (g) => `<figure><div class="glyphs">
     <i style="font-size:24px;color:#424242">&#x${g.code};</i><i style="font-size:16px;color:#4883E9">&#x${g.code};</i>
     <i style="font-size:12px;color:#999">&#x${g.code};</i></div>
-    <figcaption>U+${g.code.toUpperCase()}<br>${escape(g.icon)}</figcaption></figure>`).join('');
-const pictureCells = pictures.map((p) => `<figure><div class="pic">
+    <figcaption>U+${g.code.toUpperCase()}<br>${escape(g.icon)}</figcaption></figure>`,
+  )
+  .join('');
+const pictureCells = pictures
+  .map(
+    (p) => `<figure><div class="pic">
     <img src="${publicUrl}assets/images/${densityPath(p.path, 3)}" width="${p.width}" height="${p.height}"></div>
-    <figcaption>${escape(p.path)} ${p.width}×${p.height}</figcaption></figure>`).join('');
+    <figcaption>${escape(p.path)} ${p.width}×${p.height}</figcaption></figure>`,
+  )
+  .join('');
 
 const html = `<!doctype html><html><head><meta charset="utf-8"><style>
   @font-face { font-family: Iconfont; src: url('${publicUrl}assets/fonts/iconfont.woff') format('woff'); }

@@ -28,8 +28,10 @@ function iconNodes(icon) {
 function glyphSvg(icon) {
   const { nodes, filled } = iconNodes(icon);
   const d = contoursToPath(outlineIcon(nodes, { filled }), EM);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${EM}" height="${EM}" viewBox="0 0 ${EM} ${EM}">` +
-    `<path d="${d}"/></svg>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${EM}" height="${EM}" viewBox="0 0 ${EM} ${EM}">` +
+    `<path d="${d}"/></svg>`
+  );
 }
 
 function svgFont(glyphs) {

@@ -31,8 +31,10 @@ function fontOptions(svg, source) {
   const missing = TEXT_FONT_FILES.filter((file) => !existsSync(file));
   if (missing.length > 0) {
     // Rendering without them would silently draw empty boxes into a committed picture.
-    throw new Error(`${source} sets text in ${TEXT_FAMILY}; install the font (Debian: fonts-noto-cjk): ` +
-      `missing ${missing.join(', ')}`);
+    throw new Error(
+      `${source} sets text in ${TEXT_FAMILY}; install the font (Debian: fonts-noto-cjk): ` +
+        `missing ${missing.join(', ')}`,
+    );
   }
   return { loadSystemFonts: false, fontFiles: TEXT_FONT_FILES, defaultFontFamily: TEXT_FAMILY };
 }
@@ -51,8 +53,10 @@ export async function buildImages() {
       });
       const image = resvg.render();
       if (image.height !== picture.height * density) {
-        throw new Error(`${source} is not ${picture.width} by ${picture.height}: it renders ${image.width} by ` +
-          `${image.height} at ${density}x`);
+        throw new Error(
+          `${source} is not ${picture.width} by ${picture.height}: it renders ${image.width} by ` +
+            `${image.height} at ${density}x`,
+        );
       }
       const target = join(outputDir, densityPath(picture.path, density));
       await mkdir(dirname(target), { recursive: true });

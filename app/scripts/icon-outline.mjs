@@ -81,14 +81,19 @@ export function flattenPath(d) {
 }
 
 function flattenBezier(p0, p1, p2, p3, lineTo, quadratic) {
-  const hull = Math.hypot(p1[0] - p0[0], p1[1] - p0[1]) + Math.hypot(p2[0] - p1[0], p2[1] - p1[1]) +
+  const hull =
+    Math.hypot(p1[0] - p0[0], p1[1] - p0[1]) +
+    Math.hypot(p2[0] - p1[0], p2[1] - p1[1]) +
     Math.hypot(p3[0] - p2[0], p3[1] - p2[1]);
   const steps = Math.max(4, Math.ceil(hull / CURVE_STEP));
   for (let i = 1; i <= steps; i += 1) {
     const t = i / steps;
     const u = 1 - t;
     if (quadratic) {
-      lineTo(u * u * p0[0] + 2 * u * t * p1[0] + t * t * p3[0], u * u * p0[1] + 2 * u * t * p1[1] + t * t * p3[1]);
+      lineTo(
+        u * u * p0[0] + 2 * u * t * p1[0] + t * t * p3[0],
+        u * u * p0[1] + 2 * u * t * p1[1] + t * t * p3[1],
+      );
     } else {
       const b0 = u * u * u;
       const b1 = 3 * u * u * t;
@@ -102,22 +107,30 @@ function flattenBezier(p0, p1, p2, p3, lineTo, quadratic) {
   }
 }
 
-const toClipper = (points) => points.map(([px, py]) => ({ X: Math.round(px * SCALE), Y: Math.round(py * SCALE) }));
+const toClipper = (points) =>
+  points.map(([px, py]) => ({ X: Math.round(px * SCALE), Y: Math.round(py * SCALE) }));
 
 function union(polygons) {
   const clipper = new ClipperLib.Clipper();
   clipper.AddPaths(polygons, ClipperLib.PolyType.ptSubject, true);
   const solution = [];
-  clipper.Execute(ClipperLib.ClipType.ctUnion, solution, ClipperLib.PolyFillType.pftNonZero,
-    ClipperLib.PolyFillType.pftNonZero);
+  clipper.Execute(
+    ClipperLib.ClipType.ctUnion,
+    solution,
+    ClipperLib.PolyFillType.pftNonZero,
+    ClipperLib.PolyFillType.pftNonZero,
+  );
   return solution;
 }
 
 function strokeOutline(subpaths, strokeWidth) {
   const offset = new ClipperLib.ClipperOffset(2, 0.004 * SCALE);
   for (const sub of subpaths) {
-    offset.AddPath(toClipper(sub.points), ClipperLib.JoinType.jtRound,
-      sub.closed ? ClipperLib.EndType.etClosedLine : ClipperLib.EndType.etOpenRound);
+    offset.AddPath(
+      toClipper(sub.points),
+      ClipperLib.JoinType.jtRound,
+      sub.closed ? ClipperLib.EndType.etClosedLine : ClipperLib.EndType.etOpenRound,
+    );
   }
   const solution = [];
   offset.Execute(solution, (strokeWidth / 2) * SCALE);
@@ -157,7 +170,5 @@ export function outlineIcon(nodes, { filled, strokeWidth = 2 }) {
 export function contoursToPath(contours, size) {
   const k = size / 24;
   const n = (v) => Number((v * k).toFixed(1));
-  return contours
-    .map((contour) => `M${contour.map(([px, py]) => `${n(px)} ${n(py)}`).join('L')}Z`)
-    .join('');
+  return contours.map((contour) => `M${contour.map(([px, py]) => `${n(px)} ${n(py)}`).join('L')}Z`).join('');
 }
