@@ -1,0 +1,35 @@
+/** Result codes of the envelope; the table in README.md explains each. */
+export const ResultCode = {
+  ok: '0000',
+  invalidInput: '1001',
+  badRequest: '1002',
+  smsCode: '2001',
+  smsLimit: '2002',
+  loginFailed: '2003',
+  sessionInvalid: '2004',
+  loginLocked: '2005',
+  verifyFirst: '2006',
+  accountState: '2007',
+  notFound: '3001',
+  duplicate: '3002',
+  notOpen: '3003',
+  fileRejected: '4001',
+  unknownPath: '4004',
+  serverError: '5000',
+  smsDelivery: '5001',
+} as const;
+
+export type ResultCodeValue = (typeof ResultCode)[keyof typeof ResultCode];
+
+/** A refusal the user can act on: answered as `result: false` with this code and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: ResultCodeValue,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const SESSION_INVALID_MESSAGE = '登录已失效，请重新登录';

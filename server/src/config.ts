@@ -1,0 +1,74 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the Quarvel server, read once from the environment at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Holds the SQLite file, the uploads and the SMS outbox. */
+  dataDir: string;
+  /** A postgres:// URL selects PostgreSQL; otherwise SQLite in `dataDir`. */
+  databaseUrl: string;
+  sms: SmsConfig;
+  /** Seed demo data into an empty database. */
+  seed: boolean;
+  demoPassword: string;
+  /** The built app served at `/`. */
+  appDir: string;
+  production: boolean;
+  /** Text written to the log; `silent` turns it off (tests). */
+  logLevel: string;
+}
+
+export type SmsConfig =
+  | { kind: 'outbox'; dailyPerPhone: number; dailyPerAddress: number }
+  | { kind: 'http'; url: string; token: string; dailyPerPhone: number; dailyPerAddress: number };
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'quarvel123';
+
+export class ConfigError extends Error {}
+
+function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** Reads the settings; throws {@link ConfigError} for a value the server cannot run with. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const production = env.NODE_ENV === 'production';
+  const dailyPerPhone = integerSetting(env, 'QUARVEL_SMS_DAILY_PER_PHONE', 10, 1, 1000);
+  const dailyPerAddress = integerSetting(env, 'QUARVEL_SMS_DAILY_PER_ADDRESS', 50, 1, 100000);
+  const smsKind = env.QUARVEL_SMS || 'outbox';
+  let sms: SmsConfig;
+  if (smsKind === 'outbox') {
+    // The outbox only writes codes to a local file: a live service would never deliver them.
+    if (production) {
+      throw new ConfigError('NODE_ENV=production needs a real SMS gateway: set QUARVEL_SMS=http and QUARVEL_SMS_URL');
+    }
+    sms = { kind: 'outbox', dailyPerPhone, dailyPerAddress };
+  } else if (smsKind === 'http') {
+    const url = env.QUARVEL_SMS_URL ?? '';
+    if (!/^https?:\/\//.test(url)) throw new ConfigError('QUARVEL_SMS=http needs QUARVEL_SMS_URL (an http(s) URL)');
+    sms = { kind: 'http', url, token: env.QUARVEL_SMS_TOKEN ?? '', dailyPerPhone, dailyPerAddress };
+  } else {
+    throw new ConfigError(`QUARVEL_SMS must be "outbox" or "http", got "${smsKind}"`);
+  }
+  return {
+    port: integerSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.QUARVEL_DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    sms,
+    seed: env.QUARVEL_SEED !== '0',
+    demoPassword: env.QUARVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    appDir: env.QUARVEL_APP_DIR ? path.resolve(env.QUARVEL_APP_DIR) : path.resolve(serverDir, '..', 'app', 'dist'),
+    production,
+    logLevel: env.QUARVEL_LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,23 @@
+import type { Db } from '../database.js';
+
+export const CANCELLATION_PENDING = 1;
+
+export async function hasPendingCancellation(db: Db, shipOwnerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('cancellation_requests')
+    .select('id')
+    .where('ship_owner_id', '=', shipOwnerId)
+    .where('status', '=', CANCELLATION_PENDING)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Files an application; false when one is already pending (the unique index decides races). */
+export async function fileCancellation(db: Db, shipOwnerId: number, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('cancellation_requests')
+    .values({ ship_owner_id: shipOwnerId, status: CANCELLATION_PENDING, created_at: now })
+    .onConflict((oc) => oc.column('ship_owner_id').where('status', '=', CANCELLATION_PENDING).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}

@@ -1,0 +1,80 @@
+import { sql } from 'kysely';
+import type { Db } from '../database.js';
+
+export const HISTORY_LIMIT = 8;
+export const SEARCH_LIMIT = 20;
+// Re-choosing the same city within a minute keeps its place without writing again.
+const HISTORY_REFRESH = 60_000;
+
+const cityColumns = ['cities.id', 'cities.city', 'cities.province_city'] as const;
+
+/** Cities whose name or province-and-city text contains `text`, taken literally (no LIKE wildcards). */
+export async function searchCities(db: Db, text: string) {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db
+    .selectFrom('cities')
+    .select(cityColumns)
+    .where((eb) =>
+      eb.or([
+        sql<boolean>`cities.city like ${pattern} escape '\\'`,
+        sql<boolean>`cities.province_city like ${pattern} escape '\\'`,
+      ]),
+    )
+    .orderBy('cities.id')
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
+export async function existingCityIds(db: Db, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('cities').select('id').where('id', 'in', ids).execute();
+  return rows.map((r) => r.id);
+}
+
+export async function popularCities(db: Db, configName: string) {
+  return db
+    .selectFrom('popular_cities')
+    .innerJoin('cities', 'cities.id', 'popular_cities.city_id')
+    .select(cityColumns)
+    .where('popular_cities.config_name', '=', configName)
+    .orderBy('popular_cities.position')
+    .execute();
+}
+
+export async function rememberCities(
+  db: Db,
+  row: { shipOwnerId: number; portType: number; cityIds: number[]; now: number },
+): Promise<void> {
+  if (row.cityIds.length === 0) return;
+  await db
+    .insertInto('city_history')
+    .values(
+      // Earlier entries of the filter count as more recent, so the history lists them in the order chosen.
+      row.cityIds.map((city_id, index) => ({
+        ship_owner_id: row.shipOwnerId,
+        port_type: row.portType,
+        city_id,
+        used_at: row.now - index,
+      })),
+    )
+    .onConflict((oc) =>
+      oc
+        .columns(['ship_owner_id', 'port_type', 'city_id'])
+        .doUpdateSet((eb) => ({ used_at: eb.ref('excluded.used_at') }))
+        .where('city_history.used_at', '<', row.now - HISTORY_REFRESH),
+    )
+    .execute();
+}
+
+export async function historyCities(db: Db, shipOwnerId: number, portType: number) {
+  return db
+    .selectFrom('city_history')
+    .innerJoin('cities', 'cities.id', 'city_history.city_id')
+    .select(cityColumns)
+    .where('city_history.ship_owner_id', '=', shipOwnerId)
+    .where('city_history.port_type', '=', portType)
+    .orderBy('city_history.used_at', 'desc')
+    .orderBy('cities.id')
+    .limit(HISTORY_LIMIT)
+    .execute();
+}

@@ -1,0 +1,53 @@
+import type { Db } from '../database.js';
+
+export async function insertSession(
+  db: Db,
+  row: { shipOwnerId: number; tokenHash: string; ticketHash: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      ship_owner_id: row.shipOwnerId,
+      token_hash: row.tokenHash,
+      ticket_hash: row.ticketHash,
+      created_at: row.now,
+      last_seen_at: row.now,
+    })
+    .execute();
+}
+
+export async function findSessionByTokenHash(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('ship_owners', 'ship_owners.id', 'sessions.ship_owner_id')
+    .select([
+      'sessions.id as id',
+      'sessions.ship_owner_id as shipOwnerId',
+      'sessions.ticket_hash as ticketHash',
+      'sessions.created_at as createdAt',
+      'sessions.last_seen_at as lastSeenAt',
+      'sessions.password_change_verified_at as passwordChangeVerifiedAt',
+      'ship_owners.phone as phone',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
+}
+
+export async function deleteSession(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', id).execute();
+}
+
+export async function setPasswordChangeVerified(db: Db, id: number, at: number | null): Promise<void> {
+  await db.updateTable('sessions').set({ password_change_verified_at: at }).where('id', '=', id).execute();
+}
+
+/** After a password change the other devices must sign in again. */
+export async function deleteOtherSessions(db: Db, shipOwnerId: number, keepId: number | null): Promise<void> {
+  let query = db.deleteFrom('sessions').where('ship_owner_id', '=', shipOwnerId);
+  if (keepId !== null) query = query.where('id', '!=', keepId);
+  await query.execute();
+}

@@ -1,0 +1,95 @@
+import { sql } from 'kysely';
+import type { Db, DialectName } from '../database.js';
+
+/** Serialises code work for one phone; SQLite runs one transaction at a time anyway. */
+export async function lockPhone(db: Db, dialect: DialectName, phone: string): Promise<void> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(db);
+}
+
+export async function latestCodeTime(db: Db, phone: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.created_at ?? null;
+}
+
+export async function countCodesSince(
+  db: Db,
+  by: { phone: string } | { clientAddress: string },
+  since: number,
+): Promise<number> {
+  let query = db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('created_at', '>', since);
+  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('client_address', '=', by.clientAddress);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function burnUnusedCodes(db: Db, phone: string, purpose: string, now: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
+export async function insertCode(
+  db: Db,
+  row: { phone: string; purpose: string; codeHash: string; clientAddress: string; now: number; expiresAt: number },
+): Promise<number> {
+  const inserted = await db
+    .insertInto('sms_codes')
+    .values({
+      phone: row.phone,
+      purpose: row.purpose,
+      code_hash: row.codeHash,
+      client_address: row.clientAddress,
+      created_at: row.now,
+      expires_at: row.expiresAt,
+      attempts: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function findLiveCode(db: Db, dialect: DialectName, phone: string, purpose: string, now: number) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .$if(dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+export async function recordWrongTry(db: Db, id: number, burn: boolean, now: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1), ...(burn ? { used_at: now } : {}) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Marks the code used; false when another request used it first. */
+export async function useCode(db: Db, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

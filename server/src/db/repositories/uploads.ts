@@ -1,0 +1,32 @@
+import type { Insertable } from 'kysely';
+import type { Db, UploadTable } from '../database.js';
+
+export async function insertUpload(db: Db, row: Insertable<UploadTable>): Promise<void> {
+  await db.insertInto('uploads').values(row).execute();
+}
+
+export async function findUpload(db: Db, id: string) {
+  return db.selectFrom('uploads').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Which of `ids` are uploads of this shipowner. */
+export async function ownedUploadIds(db: Db, shipOwnerId: number, ids: string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('ship_owner_id', '=', shipOwnerId)
+    .where('id', 'in', ids)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function insertFeedback(
+  db: Db,
+  row: { shipOwnerId: number; content: string; fileIds: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('feedback')
+    .values({ ship_owner_id: row.shipOwnerId, content: row.content, file_ids: row.fileIds, created_at: row.now })
+    .execute();
+}

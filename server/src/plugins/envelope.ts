@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError, ResultCode, type ResultCodeValue } from '../api-error.js';
+
+export interface Envelope {
+  result: boolean;
+  code: ResultCodeValue;
+  msg: string;
+  data: unknown;
+}
+
+export function success(data: unknown): Envelope {
+  return { result: true, code: ResultCode.ok, msg: '操作成功', data: data ?? null };
+}
+
+export function refusal(code: ResultCodeValue, msg: string): Envelope {
+  return { result: false, code, msg, data: null };
+}
+
+// Faults of the request itself that Fastify and its parsers raise before a handler runs.
+const requestFaults: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不受支持',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式有误',
+  FST_REQ_FILE_TOO_LARGE: '文件大小不能超过10MB',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_PROTO_VIOLATION: '请求格式有误',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请使用multipart/form-data上传文件',
+};
+
+/** One error handler for the whole server: refusals as envelopes, faults as a generic 500. */
+export function registerEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      return reply.status(200).send(refusal(error.code, error.message));
+    }
+    const fault = error.code ? requestFaults[error.code] : undefined;
+    if (fault || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
+      request.log.info({ err: error }, 'request refused');
+      return reply.status(200).send(refusal(ResultCode.badRequest, fault ?? '请求格式有误'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(refusal(ResultCode.serverError, '服务异常，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      return reply.status(404).send(refusal(ResultCode.unknownPath, '请求失败，接口不存在'));
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('404 Not Found');
+  });
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
+import { ApiError, ResultCode } from '../api-error.js';
+import { findUpload, insertUpload } from '../db/repositories/uploads.js';
+import { renderSeedPicture } from '../db/seed/pictures.js';
+import { success } from '../plugins/envelope.js';
+import { chinaDateTime } from '../services/china-time.js';
+import type { AppContext } from '../services/context.js';
+import { claimedKind, classifyContent, displayName, isUploadId, newUploadId } from '../services/files.js';
+import { publicUrl } from '../services/public-url.js';
+import { authenticate } from '../services/sessions.js';
+
+/** 10 MiB; a file of exactly this size is accepted. */
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(4100);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** `POST /api/common/upload`, the uploaded files at `/files/<id>` and the seed pictures at `/files/seed/<name>`. */
+export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/common/upload', async (request) => {
+    const caller = await authenticate(ctx.db, request.headers, ctx.now());
+    const part = await request.file();
+    if (!part) throw new ApiError(ResultCode.fileRejected, '请选择要上传的文件');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw new ApiError(ResultCode.fileRejected, '上传文件的字段名应为file');
+    }
+
+    const id = newUploadId();
+    const target = path.join(ctx.uploadsDir, id);
+    const partial = `${target}.part`;
+    try {
+      await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+      if (part.file.truncated) throw new ApiError(ResultCode.fileRejected, '文件大小不能超过10MB');
+      const size = (await fsp.stat(partial)).size;
+      if (size === 0) throw new ApiError(ResultCode.fileRejected, '文件内容为空');
+
+      const name = displayName(part.filename);
+      const detected = await fileTypeFromBuffer(await readHead(partial));
+      const { kind, contentType } = classifyContent(detected?.mime);
+      const claim = claimedKind(name);
+      if (claim === 'image' && kind !== 'image') throw new ApiError(ResultCode.fileRejected, '图片文件内容无效，请重新选择');
+      if (claim === 'video' && kind !== 'video') throw new ApiError(ResultCode.fileRejected, '视频文件内容无效，请重新选择');
+
+      await fsp.rename(partial, target);
+      const now = ctx.now();
+      await insertUpload(ctx.db, {
+        id,
+        ship_owner_id: caller.shipOwnerId,
+        name,
+        size,
+        content_type: contentType,
+        kind,
+        created_at: now,
+      });
+      return success({
+        id,
+        name,
+        url: publicUrl(request, `files/${id}`),
+        size: String(size),
+        createTime: chinaDateTime(now),
+        poster: kind === 'video' ? publicUrl(request, 'files/seed/video-poster.svg') : '',
+      });
+    } catch (error) {
+      await fsp.rm(partial, { force: true });
+      await fsp.rm(target, { force: true });
+      throw error;
+    }
+  });
+
+  app.get<{ Params: { name: string } }>('/files/seed/:name', async (request, reply) => {
+    const svg = renderSeedPicture(request.params.name);
+    if (svg === null) return reply.callNotFound();
+    return reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .type('image/svg+xml; charset=utf-8')
+      .send(svg);
+  });
+
+  app.get<{ Params: { id: string } }>('/files/:id', async (request, reply) => {
+    const { id } = request.params;
+    const upload = isUploadId(id) ? await findUpload(ctx.db, id) : undefined;
+    if (!upload) return reply.callNotFound();
+    const file = path.join(ctx.uploadsDir, upload.id);
+    const inline = upload.content_type !== 'application/octet-stream';
+    const disposition = `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(upload.name || upload.id)}`;
+    return reply
+      .header('content-type', upload.content_type)
+      .header('content-length', String(upload.size))
+      .header('content-disposition', disposition)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .send(fs.createReadStream(file));
+  });
+}

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+import { ApiError, ResultCode } from '../api-error.js';
+import { helpArticle, helpArticles } from '../db/repositories/content.js';
+import { insertFeedback, ownedUploadIds } from '../db/repositories/uploads.js';
+import type { Endpoints } from '../plugins/endpoints.js';
+import { isUploadId } from '../services/files.js';
+import { seedFileUrl } from '../services/public-url.js';
+import { emptyBody } from '../services/validation.js';
+
+export const FEEDBACK_MAX_LENGTH = 200;
+export const FEEDBACK_MAX_FILES = 4;
+
+const feedbackBody = z.object(
+  {
+    content: z
+      .string({ error: '请填写反馈内容' })
+      .min(1, { error: '请填写反馈内容' })
+      .max(FEEDBACK_MAX_LENGTH, { error: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字` }),
+    fileId: z
+      .string({ error: '附件参数有误' })
+      .max(1000, { error: `最多上传${FEEDBACK_MAX_FILES}张图片` })
+      .default('')
+      .transform((text) => (text === '' ? [] : text.split(',')))
+      .refine((ids) => ids.every(isUploadId), { error: '附件参数有误' })
+      .refine((ids) => ids.length <= FEEDBACK_MAX_FILES, { error: `最多上传${FEEDBACK_MAX_FILES}张图片` }),
+  },
+  { error: '请求参数有误' },
+);
+
+export function helpRoutes(api: Endpoints): void {
+  const { ctx } = api;
+
+  api.signedIn('user/qryUsingHelpList', emptyBody, async () => {
+    const articles = await helpArticles(ctx.db);
+    return articles.map((a) => ({ id: String(a.id), problem: a.problem }));
+  });
+
+  api.signedIn(
+    'user/qryUsingHelpInfo',
+    z.object(
+      {
+        id: z
+          .union([z.string(), z.number()], { error: '帮助文章编号有误' })
+          .transform(String)
+          .refine((v) => /^[1-9]\d{0,8}$/.test(v), { error: '帮助文章编号有误' }),
+      },
+      { error: '请求参数有误' },
+    ),
+    async ({ body, request }) => {
+      const article = await helpArticle(ctx.db, Number(body.id));
+      if (!article) throw new ApiError(ResultCode.notFound, '帮助文章不存在');
+      return { problem: article.problem, answer: article.answer, urls: article.pictures.map((p) => seedFileUrl(request, p)) };
+    },
+  );
+
+  api.signedIn('user/userFeedback', feedbackBody, async ({ body, caller }) => {
+    const unique = [...new Set(body.fileId)];
+    const owned = await ownedUploadIds(ctx.db, caller.shipOwnerId, unique);
+    if (owned.length !== unique.length) throw new ApiError(ResultCode.fileRejected, '附件不存在或不属于当前账号，请重新上传');
+    await insertFeedback(ctx.db, { shipOwnerId: caller.shipOwnerId, content: body.content, fileIds: unique.join(','), now: ctx.now() });
+    return null;
+  });
+}

@@ -1,0 +1,28 @@
+import { z } from 'zod';
+import { cargoRecords } from '../db/repositories/cargo.js';
+import { countOrders, orderCargoIds, orderCounts } from '../db/repositories/orders.js';
+import type { Endpoints } from '../plugins/endpoints.js';
+import { cargoRecord } from '../services/cargo-records.js';
+import { emptyBody, integer } from '../services/validation.js';
+
+const orderListBody = z.object(
+  {
+    status: integer('订单状态须为1、2或4').refine((v) => v === 1 || v === 2 || v === 4, { error: '订单状态须为1、2或4' }),
+    pageNum: integer('页码须为正整数').min(1, { error: '页码须为正整数' }).max(100_000, { error: '页码过大' }),
+    pageSize: integer('每页条数须为1-50').min(1, { error: '每页条数须为1-50' }).max(50, { error: '每页条数须为1-50' }),
+  },
+  { error: '请求参数有误' },
+);
+
+export function orderRoutes(api: Endpoints): void {
+  const { ctx } = api;
+
+  api.signedIn('goodsQuotation/goodsOrderList', orderListBody, async ({ body, caller }) => {
+    const total = await countOrders(ctx.db, caller.shipOwnerId, body.status);
+    const ids = await orderCargoIds(ctx.db, caller.shipOwnerId, body.status, (body.pageNum - 1) * body.pageSize, body.pageSize);
+    const rows = await cargoRecords(ctx.db, ids);
+    return { list: rows.map((row) => ({ ...cargoRecord(row), orderStatus: body.status })), pageCount: Math.ceil(total / body.pageSize) };
+  });
+
+  api.signedIn('goodsQuotation/goodsOrderCount', emptyBody, async ({ caller }) => orderCounts(ctx.db, caller.shipOwnerId));
+}

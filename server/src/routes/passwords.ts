@@ -1,0 +1,99 @@
+import { z } from 'zod';
+import { ApiError, ResultCode } from '../api-error.js';
+import { deleteOtherSessions, setPasswordChangeVerified } from '../db/repositories/sessions.js';
+import { findOwnerByPhone, setPasswordHash, clearLoginFailures } from '../db/repositories/ship-owners.js';
+import type { Endpoints } from '../plugins/endpoints.js';
+import { MINUTE } from '../services/clock.js';
+import { hashPassword, newPasswordProblem } from '../services/passwords.js';
+import { consumeCode, issueCode } from '../services/sms-codes.js';
+import { phoneNumber, smsCodeText } from '../services/validation.js';
+
+// Long enough to type a new password twice, short enough that a forgotten phone cannot be abused later.
+export const PASSWORD_CHANGE_WINDOW = 10 * MINUTE;
+
+const passwordText = (missing: string) => z.string({ error: missing }).max(100, { error: '密码长度须为6-16位' });
+
+const phoneOnly = z.object({ phoneNum: phoneNumber() }, { error: '请求参数有误' });
+
+function assertNewPassword(password: string, confirmation: string): void {
+  const problem = newPasswordProblem(password, confirmation);
+  if (problem) throw new ApiError(ResultCode.invalidInput, problem);
+}
+
+export function passwordRoutes(api: Endpoints): void {
+  const { ctx } = api;
+
+  api.open('user/sendSmsForRetPassword', phoneOnly, async ({ body, request }) => {
+    // Answer alike whether or not the phone has an account; only a real account gets the message.
+    const owner = await findOwnerByPhone(ctx.db, body.phoneNum);
+    await issueCode(ctx, {
+      phone: body.phoneNum,
+      purpose: 'recovery',
+      clientAddress: request.ip,
+      deliver: owner !== undefined,
+    });
+    return null;
+  });
+
+  api.open(
+    'user/editPasswordForRetPassword',
+    z.object(
+      {
+        phoneNum: phoneNumber(),
+        verificationCode: smsCodeText,
+        newPassword: passwordText('请输入新密码'),
+        newConfirmPassword: passwordText('请再次输入新密码'),
+      },
+      { error: '请求参数有误' },
+    ),
+    async ({ body }) => {
+      assertNewPassword(body.newPassword, body.newConfirmPassword);
+      await consumeCode(ctx, body.phoneNum, 'recovery', body.verificationCode);
+      const owner = await findOwnerByPhone(ctx.db, body.phoneNum);
+      // Only reachable with a code, and codes are delivered to real accounts only.
+      if (!owner) throw new ApiError(ResultCode.smsCode, '验证码已失效，请重新获取');
+      await setPasswordHash(ctx.db, owner.id, await hashPassword(body.newPassword));
+      await clearLoginFailures(ctx.db, owner.phone);
+      await deleteOtherSessions(ctx.db, owner.id, null);
+      return null;
+    },
+  );
+
+  api.signedIn('user/sendSmsForUpdatePassword', phoneOnly, async ({ body, caller, request }) => {
+    if (body.phoneNum !== caller.phone) throw new ApiError(ResultCode.invalidInput, '只能向本账号的手机号发送验证码');
+    await issueCode(ctx, { phone: caller.phone, purpose: 'change', clientAddress: request.ip, deliver: true });
+    return null;
+  });
+
+  api.signedIn(
+    'user/checkSmsForUpdatePassword',
+    z.object({ phoneNum: phoneNumber(), smsCode: smsCodeText }, { error: '请求参数有误' }),
+    async ({ body, caller }) => {
+      if (body.phoneNum !== caller.phone) throw new ApiError(ResultCode.invalidInput, '手机号与当前账号不一致');
+      await consumeCode(ctx, caller.phone, 'change', body.smsCode);
+      await setPasswordChangeVerified(ctx.db, caller.sessionId, ctx.now());
+      return null;
+    },
+  );
+
+  api.signedIn(
+    'user/editPassword',
+    z.object(
+      { newPassword: passwordText('请输入新密码'), newConfirmPassword: passwordText('请再次输入新密码') },
+      { error: '请求参数有误' },
+    ),
+    async ({ body, caller }) => {
+      // The change itself carries no code: it counts only right after this session proved the phone.
+      const verifiedAt = caller.passwordChangeVerifiedAt;
+      if (verifiedAt === null || ctx.now() - verifiedAt > PASSWORD_CHANGE_WINDOW) {
+        throw new ApiError(ResultCode.verifyFirst, '请先完成短信验证');
+      }
+      assertNewPassword(body.newPassword, body.newConfirmPassword);
+      await setPasswordHash(ctx.db, caller.shipOwnerId, await hashPassword(body.newPassword));
+      await setPasswordChangeVerified(ctx.db, caller.sessionId, null);
+      await clearLoginFailures(ctx.db, caller.phone);
+      await deleteOtherSessions(ctx.db, caller.shipOwnerId, caller.sessionId);
+      return null;
+    },
+  );
+}

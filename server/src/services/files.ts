@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+
+export const UPLOAD_ID_PATTERN = /^[0-9a-f]{32}$/;
+
+export function newUploadId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function isUploadId(text: string): boolean {
+  return UPLOAD_ID_PATTERN.test(text);
+}
+
+const IMAGE_SUFFIXES = new Set(['jpg', 'jpeg', 'png', 'gif']);
+const VIDEO_SUFFIXES = new Set(['avi', 'flv', 'mkv', 'mov', 'mpeg', 'mp4', 'rmvb', 'wmv', '3gp']);
+
+/** What the client's file name claims the file is; only the claim, the content decides. */
+export function claimedKind(name: string): 'image' | 'video' | 'other' {
+  const dot = name.lastIndexOf('.');
+  const suffix = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  if (IMAGE_SUFFIXES.has(suffix)) return 'image';
+  if (VIDEO_SUFFIXES.has(suffix)) return 'video';
+  return 'other';
+}
+
+// Types a browser may show inline from our origin: none of them can carry script.
+const INLINE_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'video/mp4',
+  'video/quicktime',
+  'video/x-msvideo',
+  'video/x-flv',
+  'video/x-matroska',
+  'video/webm',
+  'video/mpeg',
+  'video/3gpp',
+  'video/x-ms-asf',
+  'application/vnd.rn-realmedia-vbr',
+  'application/pdf',
+]);
+
+/** The kind and served content type of a file whose content sniffed as `detectedMime` (undefined: unknown). */
+export function classifyContent(detectedMime: string | undefined): { kind: 'image' | 'video' | 'file'; contentType: string } {
+  const mime = detectedMime ?? '';
+  const kind = mime.startsWith('image/') && INLINE_TYPES.has(mime)
+    ? 'image'
+    : mime.startsWith('video/') || mime === 'application/vnd.rn-realmedia-vbr'
+      ? 'video'
+      : 'file';
+  return { kind, contentType: INLINE_TYPES.has(mime) ? mime : 'application/octet-stream' };
+}
+
+/** The client's file name reduced to a display name: last path segment, no control characters, bounded. */
+export function displayName(clientName: string | undefined): string {
+  const lastSegment = (clientName ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  return lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 100);
+}

@@ -1,0 +1,59 @@
+import { ApiError, ResultCode, SESSION_INVALID_MESSAGE } from '../api-error.js';
+import type { Db } from '../db/database.js';
+import { deleteSession, findSessionByTokenHash, insertSession, touchSession } from '../db/repositories/sessions.js';
+import { DAY, MINUTE } from './clock.js';
+import { digest, randomSecret, sameDigest } from './secrets.js';
+
+export const SESSION_IDLE_LIMIT = 30 * DAY;
+export const SESSION_ABSOLUTE_LIMIT = 180 * DAY;
+// Writing last-seen on every call would turn every read into a write; minutes are precise enough for 30 days.
+const TOUCH_INTERVAL = 5 * MINUTE;
+
+/** The signed-in shipowner behind a request. */
+export interface Caller {
+  sessionId: number;
+  shipOwnerId: number;
+  phone: string;
+  passwordChangeVerifiedAt: number | null;
+}
+
+/** Request headers; Node gives their names in lower case. */
+export type SignInHeaders = Record<string, unknown>;
+
+export async function createSession(db: Db, shipOwnerId: number, now: number) {
+  const token = randomSecret();
+  const loginTicket = randomSecret();
+  await insertSession(db, { shipOwnerId, tokenHash: digest(token), ticketHash: digest(loginTicket), now });
+  return { token, loginTicket };
+}
+
+function headerText(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 && value.length <= 200 ? value : null;
+}
+
+/** The caller whose four sign-in headers match one live session; otherwise a "2004" refusal. */
+export async function authenticate(db: Db, headers: SignInHeaders, now: number): Promise<Caller> {
+  const invalid = new ApiError(ResultCode.sessionInvalid, SESSION_INVALID_MESSAGE);
+  const token = headerText(headers.token);
+  const loginId = headerText(headers.loginid);
+  const ticket = headerText(headers.loginticket);
+  const shipOwnerId = headerText(headers.shipownerid);
+  if (!token || !loginId || !ticket || !shipOwnerId) throw invalid;
+
+  const session = await findSessionByTokenHash(db, digest(token));
+  if (!session) throw invalid;
+  if (now - session.lastSeenAt > SESSION_IDLE_LIMIT || now - session.createdAt > SESSION_ABSOLUTE_LIMIT) {
+    await deleteSession(db, session.id);
+    throw invalid;
+  }
+  const ticketMatches = sameDigest(digest(ticket), session.ticketHash);
+  if (!ticketMatches || String(session.shipOwnerId) !== shipOwnerId || session.phone !== loginId) throw invalid;
+
+  if (now - session.lastSeenAt > TOUCH_INTERVAL) await touchSession(db, session.id, now);
+  return {
+    sessionId: session.id,
+    shipOwnerId: session.shipOwnerId,
+    phone: session.phone,
+    passwordChangeVerifiedAt: session.passwordChangeVerifiedAt,
+  };
+}

@@ -1,0 +1,103 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { ApiError, ResultCode } from '../api-error.js';
+import {
+  burnUnusedCodes,
+  countCodesSince,
+  findLiveCode,
+  insertCode,
+  latestCodeTime,
+  lockPhone,
+  recordWrongTry,
+  useCode,
+} from '../db/repositories/sms-codes.js';
+import { DAY, MINUTE } from './clock.js';
+import type { AppContext } from './context.js';
+import { digest, sameDigest } from './secrets.js';
+
+export type CodePurpose = 'login' | 'recovery' | 'change';
+
+export const CODE_LIFETIME = 5 * MINUTE;
+export const RESEND_INTERVAL = 60_000;
+export const MAX_WRONG_TRIES = 5;
+
+const messageTexts: Record<CodePurpose, (code: string) => string> = {
+  login: (code) => `【Quarvel】您的登录验证码为${code}，5分钟内有效，请勿泄露给他人。`,
+  recovery: (code) => `【Quarvel】您正在找回密码，验证码为${code}，5分钟内有效，请勿泄露给他人。`,
+  change: (code) => `【Quarvel】您正在修改密码，验证码为${code}，5分钟内有效，请勿泄露给他人。`,
+};
+
+function hashCode(code: string): string {
+  const salt = randomBytes(16).toString('hex');
+  return `${salt}$${digest(salt + code)}`;
+}
+
+function codeMatches(code: string, stored: string): boolean {
+  const [salt, hash] = stored.split('$');
+  return Boolean(salt && hash) && sameDigest(digest(`${salt}${code}`), hash ?? '');
+}
+
+/**
+ * Issues a fresh 4-digit code for `phone` and `purpose`, within the resend interval and the daily caps.
+ * With `deliver` false the code is recorded but not sent, so that a phone without an account answers
+ * exactly like one with an account.
+ */
+export async function issueCode(
+  ctx: AppContext,
+  request: { phone: string; purpose: CodePurpose; clientAddress: string; deliver: boolean },
+): Promise<void> {
+  const now = ctx.now();
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  const limits = ctx.config.sms;
+
+  const codeId = await ctx.db.transaction().execute(async (trx) => {
+    await lockPhone(trx, ctx.dialect, request.phone);
+    const last = await latestCodeTime(trx, request.phone);
+    if (last !== null && now - last < RESEND_INTERVAL) {
+      const wait = Math.ceil((RESEND_INTERVAL - (now - last)) / 1000);
+      throw new ApiError(ResultCode.smsLimit, `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    if ((await countCodesSince(trx, { phone: request.phone }, now - DAY)) >= limits.dailyPerPhone) {
+      throw new ApiError(ResultCode.smsLimit, '该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    if ((await countCodesSince(trx, { clientAddress: request.clientAddress }, now - DAY)) >= limits.dailyPerAddress) {
+      throw new ApiError(ResultCode.smsLimit, '获取验证码次数过多，请明天再试');
+    }
+    await burnUnusedCodes(trx, request.phone, request.purpose, now);
+    return insertCode(trx, {
+      phone: request.phone,
+      purpose: request.purpose,
+      codeHash: hashCode(code),
+      clientAddress: request.clientAddress,
+      now,
+      expiresAt: now + CODE_LIFETIME,
+    });
+  });
+
+  if (!request.deliver) return;
+  try {
+    await ctx.sms.send({ phone: request.phone, text: messageTexts[request.purpose](code), code });
+  } catch (error) {
+    // A code nobody received must not stay usable, and the next try must not wait for it.
+    await useCode(ctx.db, codeId, now);
+    throw Object.assign(new ApiError(ResultCode.smsDelivery, '短信发送失败，请稍后再试'), { cause: error });
+  }
+}
+
+/** Uses up the live code of `phone` and `purpose` when `code` is right; otherwise refuses. */
+export async function consumeCode(ctx: AppContext, phone: string, purpose: CodePurpose, code: string): Promise<void> {
+  const now = ctx.now();
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    await lockPhone(trx, ctx.dialect, phone);
+    const live = await findLiveCode(trx, ctx.dialect, phone, purpose, now);
+    if (!live) return 'missing';
+    if (!codeMatches(code, live.code_hash)) {
+      const burn = live.attempts + 1 >= MAX_WRONG_TRIES;
+      await recordWrongTry(trx, live.id, burn, now);
+      return burn ? 'burnt' : 'wrong';
+    }
+    return (await useCode(trx, live.id, now)) ? 'ok' : 'missing';
+  });
+  if (outcome === 'missing') throw new ApiError(ResultCode.smsCode, '验证码已失效，请重新获取');
+  if (outcome === 'burnt') throw new ApiError(ResultCode.smsCode, '验证码错误次数过多，请重新获取');
+  if (outcome === 'wrong') throw new ApiError(ResultCode.smsCode, '验证码错误，请重新输入');
+}

@@ -1,0 +1,23 @@
+import { z } from 'zod';
+
+/** Field shapes shared by several endpoints, each with the message the user sees. */
+export const phoneNumber = (missing = '请输入手机号') =>
+  z.string({ error: missing }).regex(/^1\d{10}$/, { error: '请输入正确的11位手机号' });
+
+export const smsCodeText = z
+  .string({ error: '请输入验证码' })
+  .min(1, { error: '请输入验证码' })
+  .max(10, { error: '验证码错误' });
+
+/** A JSON integer (not a numeric text), as the app sends its counters and codes. */
+export const integer = (message: string) => z.number({ error: message }).int({ error: message });
+
+/** Cargo identifiers travel as the text the list gave out; a bare integer is taken too. */
+export const recordId = (message: string) =>
+  z
+    .union([z.string(), z.number()], { error: message })
+    .transform((value) => String(value))
+    .refine((value) => /^[1-9]\d{0,9}$/.test(value), { error: message })
+    .transform((value) => Number(value));
+
+export const emptyBody = z.object({}, { error: '请求参数有误' });
