@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { characterCount, limitText } from '../text-length-limit';
+
+describe('limitText', () => {
+  const cases: {
+    name: string;
+    previous: string;
+    next: string;
+    max: number | undefined;
+    text: string;
+    caret: number;
+  }[] = [
+    { name: 'no limit', previous: '123', next: '1234', max: undefined, text: '1234', caret: 4 },
+    { name: 'typing within the limit', previous: '123', next: '1234', max: 4, text: '1234', caret: 4 },
+    {
+      name: 'the twelfth digit typed at the end',
+      previous: '13800138000',
+      next: '138001380001',
+      max: 11,
+      text: '13800138000',
+      caret: 11,
+    },
+    {
+      name: 'a character typed in the middle at the limit',
+      previous: '13800138000',
+      next: '138900138000',
+      max: 11,
+      text: '13800138000',
+      caret: 3,
+    },
+    {
+      name: 'a paste cut to what fits',
+      previous: '138',
+      next: '13800138000999',
+      max: 11,
+      text: '13800138000',
+      caret: 11,
+    },
+    {
+      name: 'a paste in the middle keeps the tail',
+      previous: '1300',
+      next: '13abcdef00',
+      max: 6,
+      text: '13ab00',
+      caret: 4,
+    },
+    {
+      name: 'a paste over a selection',
+      previous: 'abcdef',
+      next: 'ab1234567ef',
+      max: 8,
+      text: 'ab1234ef',
+      caret: 6,
+    },
+    {
+      name: 'composed Chinese committed past the limit',
+      previous: '你好',
+      next: '你好世界朋友',
+      max: 4,
+      text: '你好世界',
+      caret: 4,
+    },
+    {
+      name: 'deleting from a text over the limit set from outside',
+      previous: '1234567',
+      next: '123456',
+      max: 4,
+      text: '1234',
+      caret: 4,
+    },
+  ];
+
+  it.each(cases)('should handle $name', ({ previous, next, max, text, caret }) => {
+    expect(limitText(previous, next, max)).toEqual({ text, caret });
+  });
+
+  it('should count an emoji with modifiers as one character and never split it', () => {
+    const family = '👨‍👩‍👧';
+    expect(characterCount(`a${family}`)).toBe(2);
+    expect(limitText('a', `a${family}b`, 2).text).toBe(`a${family}`);
+  });
+});

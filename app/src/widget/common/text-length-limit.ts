@@ -1,0 +1,67 @@
+/**
+ * Character limits for text fields. Characters are what the user sees (grapheme clusters), so an emoji or
+ * a character with a combining mark counts once, as it does for the cursor.
+ */
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function characters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+export function characterCount(text: string): number {
+  return characters(text).length;
+}
+
+export interface LimitedText {
+  readonly text: string;
+  /** Where the cursor belongs afterwards, in UTF-16 units: right after what was kept of the insertion. */
+  readonly caret: number;
+}
+
+/**
+ * The text to keep after an edit turned `previous` into `next`. Within the limit the edit stands. Beyond it,
+ * only the inserted characters that still fit are kept, so typing at the limit changes nothing and a long
+ * paste is cut to what fits, wherever it went in; the text around the insertion is never touched.
+ */
+export function limitText(previous: string, next: string, maxLength: number | undefined): LimitedText {
+  const nextChars = characters(next);
+  if (maxLength === undefined || nextChars.length <= maxLength)
+    return { text: next, caret: caretAfterEdit(previous, next) };
+
+  const prevChars = characters(previous);
+  let prefix = 0;
+  while (prefix < prevChars.length && prefix < nextChars.length && prevChars[prefix] === nextChars[prefix])
+    prefix++;
+  let suffix = 0;
+  while (
+    suffix < prevChars.length - prefix &&
+    suffix < nextChars.length - prefix &&
+    prevChars[prevChars.length - 1 - suffix] === nextChars[nextChars.length - 1 - suffix]
+  ) {
+    suffix++;
+  }
+  const inserted = nextChars.slice(prefix, nextChars.length - suffix);
+  const room = maxLength - prefix - suffix;
+  if (room < 0) {
+    // The text was over the limit before this edit (set from outside): cut it to the limit.
+    const text = nextChars.slice(0, maxLength).join('');
+    return { text, caret: text.length };
+  }
+  const head = [...nextChars.slice(0, prefix), ...inserted.slice(0, room)].join('');
+  const tail = nextChars.slice(nextChars.length - suffix).join('');
+  return { text: head + tail, caret: head.length };
+}
+
+/** Where an unrestricted edit leaves the cursor: after the changed span. */
+function caretAfterEdit(previous: string, next: string): number {
+  let suffix = 0;
+  while (
+    suffix < previous.length &&
+    suffix < next.length &&
+    previous[previous.length - 1 - suffix] === next[next.length - 1 - suffix]
+  ) {
+    suffix++;
+  }
+  return next.length - suffix;
+}
