@@ -1,0 +1,535 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '@/core/registry';
+import type { CargoSource } from '@/models/cargo-source-model';
+import { MemoryKeyStore } from '@/platform/key-store';
+import { MemoryPreferencesStore } from '@/platform/preferences';
+import { AppPopup } from '@/popup/popup';
+import { AppRequest } from '@/request/request';
+import { AppRouter } from '@/router/router';
+import { StorageKey, StorageService } from '@/services/storage-service';
+import { StorageType } from '@/services/storage-type';
+import { FilterType, SourceListController } from '../controller';
+
+vi.mock('@/request/request', () => ({ AppRequest: { post: vi.fn() } }));
+vi.mock('@/popup/popup', () => ({ AppPopup: { toast: vi.fn() } }));
+
+const listPath = 'goodsQuotation/goodsQuotationList';
+const noticePath = 'user/qryDealInfoNotice';
+const heartbeatPath = 'goodsQuotation/heartbeat';
+const post = vi.mocked(AppRequest.post);
+
+type Body = Record<string, unknown>;
+type Handler = (body: Body) => unknown;
+
+/** Answers each path with its handler; every call stays inspectable through `post.mock.calls`. */
+function serve(handlers: Record<string, Handler>): void {
+  post.mockImplementation(async (path: string, options?: { data?: Body }) => {
+    const handler = handlers[path];
+    if (!handler) throw new Error(`unexpected call to ${path}`);
+    return handler(options?.data ?? {});
+  });
+}
+
+function bodiesOf(path: string): Body[] {
+  return post.mock.calls.filter(([p]) => p === path).map(([, o]) => (o?.data ?? {}) as Body);
+}
+
+function cargo(id: string, recommendGoods = 1): CargoSource {
+  return { id, shipFoundReleaseId: `r${id}`, recommendGoods };
+}
+
+/** A server holding `total` cargo records, ten to a page. */
+function pagedServer(total: number): Handler {
+  return (body) => {
+    const pageNum = body.pageNum as number;
+    const ids = Array.from({ length: total }, (_, i) => String(i + 1)).slice(
+      (pageNum - 1) * 10,
+      pageNum * 10,
+    );
+    return { list: ids.map((id) => cargo(id)), pageCount: Math.ceil(total / 10) };
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let disk: MemoryPreferencesStore;
+
+async function startStorage(stored?: string): Promise<StorageService> {
+  disk = new MemoryPreferencesStore(stored === undefined ? {} : { [StorageKey.sourceFilter]: `s:${stored}` });
+  const storage = new StorageService(() => disk, new MemoryKeyStore());
+  await storage.init();
+  return Registry.put(StorageService, storage);
+}
+
+function storedFilter(): unknown {
+  const text = Registry.find(StorageService).getItem(StorageKey.sourceFilter, StorageType.String);
+  return text === null ? null : JSON.parse(text);
+}
+
+async function readyController(): Promise<SourceListController> {
+  const controller = new SourceListController();
+  await controller.onReady();
+  return controller;
+}
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+const nanjing = { id: 'nj', city: '南京' };
+const wuhan = { id: 'wh', city: '武汉' };
+const yueyang = { id: 'yy', city: '岳阳' };
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date(2024, 5, 18, 9, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });
+  post.mockReset();
+  vi.mocked(AppPopup.toast).mockReset();
+  serve({ [listPath]: pagedServer(25), [noticePath]: () => [], [heartbeatPath]: () => null });
+  await startStorage();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SourceListController start-up', () => {
+  it('with nothing stored sends one unfiltered request for page 1 and stores nothing', async () => {
+    const controller = await readyController();
+    expect(bodiesOf(listPath)).toEqual([
+      {
+        zhProvinceCityIds: '',
+        xhProvinceCityIds: '',
+        tonnages: '',
+        startTime: '',
+        endTime: '',
+        pageNum: 1,
+        pageSize: 10,
+      },
+    ]);
+    expect(bodiesOf(noticePath)).toHaveLength(1);
+    expect(controller.goodsList.value).toHaveLength(10);
+    expect(controller.pageNum.value).toBe(2);
+    expect(controller.pageCount.value).toBe(3);
+    expect(storedFilter()).toBeNull();
+  });
+
+  it('with a stored range sends exactly one request carrying it and shows it on the chip', async () => {
+    await startStorage(
+      JSON.stringify({
+        loadCityList: [nanjing],
+        unloadCityList: [],
+        tonnages: ['500'],
+        time: [day(2024, 6, 18), day(2024, 7, 2)],
+      }),
+    );
+    const controller = await readyController();
+    await vi.waitFor(() => expect(controller.loading.value).toBe(false));
+    expect(bodiesOf(listPath)).toEqual([
+      expect.objectContaining({
+        zhProvinceCityIds: 'nj',
+        tonnages: '500',
+        startTime: '2024-06-18',
+        endTime: '2024-07-02',
+        pageNum: 1,
+      }),
+    ]);
+    expect(controller.timeText.value).toBe('6.18~7.2');
+    expect(controller.isTimeSelected.value).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{"loadCityList": ['],
+    ['a range of one number', '{"loadCityList": [], "time": [5]}'],
+    ['a city list that is an object', '{"loadCityList": {"id": "nj"}}'],
+  ])('treats a stored filter that is %s as the empty filter and still loads', async (_, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startStorage(text);
+    const controller = await readyController();
+    expect(controller.isFiltered).toBe(false);
+    expect(bodiesOf(listPath)).toEqual([
+      expect.objectContaining({ zhProvinceCityIds: '', startTime: '', pageNum: 1 }),
+    ]);
+  });
+
+  it('sends heartbeat operation 1 at once, 2 every five seconds and 3 when the page closes, silently', async () => {
+    const controller = await readyController();
+    vi.advanceTimersByTime(10_000);
+    controller.onClose();
+    vi.advanceTimersByTime(10_000);
+    const beats = post.mock.calls.filter(([p]) => p === heartbeatPath);
+    expect(beats.map(([, o]) => o?.data)).toEqual([
+      { type: 10, operation: 1 },
+      { type: 10, operation: 2 },
+      { type: 10, operation: 2 },
+      { type: 10, operation: 3 },
+    ]);
+    expect(beats.every(([, o]) => o?.withLoadingMask === false && o.errorMessageToast === false)).toBe(true);
+  });
+
+  it('keeps the notices of a successful notice request', async () => {
+    serve({
+      [listPath]: pagedServer(0),
+      [noticePath]: () => [{ content: '张三接单成功' }],
+      [heartbeatPath]: () => null,
+    });
+    const controller = await readyController();
+    await vi.waitFor(() => expect(controller.noticeList.value).toEqual([{ content: '张三接单成功' }]));
+    expect(controller.listHeightTop).toBe(90);
+  });
+});
+
+describe('SourceListController loading-date range', () => {
+  const rangeCases = [
+    ['a single picked day', [day(2024, 6, 18)], '6.18', ['2024-06-18', '']],
+    ['a range within a year', [day(2024, 6, 18), day(2024, 7, 2)], '6.18~7.2', ['2024-06-18', '2024-07-02']],
+    [
+      'a range across a new year',
+      [day(2024, 12, 28), day(2025, 1, 4)],
+      '2024.12.28~2025.1.4',
+      ['2024-12-28', '2025-01-04'],
+    ],
+    ['a range of one day', [day(2024, 6, 18), day(2024, 6, 18)], '6.18', ['2024-06-18', '']],
+  ] as const;
+
+  it.each(rangeCases)(
+    'confirms %s (picked %j) as chip %s and request range %j',
+    async (_, picked, chip, request) => {
+      const controller = await readyController();
+      controller.handleShowSearchList('time', FilterType.time);
+      controller.handleCalendarSelect(picked.map((ms) => new Date(ms)));
+      controller.applyDefaultTimeIfNeeded();
+      await controller.handleTime();
+      expect(controller.timeText.value).toBe(chip);
+      expect(controller.showSearchList.value).toBe(false);
+      const last = bodiesOf(listPath).at(-1);
+      expect([last?.startTime, last?.endTime]).toEqual(request);
+      expect(last?.pageNum).toBe(1);
+      expect(storedFilter()).toMatchObject({ time: [picked[0], picked[1] ?? 0] });
+    },
+  );
+
+  it('confirms an untouched calendar as the day the page was opened', async () => {
+    const controller = await readyController();
+    controller.applyDefaultTimeIfNeeded();
+    await controller.handleTime();
+    expect(controller.timeText.value).toBe('6.18');
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({ startTime: '2024-06-18', endTime: '' });
+  });
+
+  it.each([
+    [1, '6.18~6.25', '2024-06-25'],
+    [2, '6.18~7.18', '2024-07-18'],
+    [3, '6.18~9.16', '2024-09-16'],
+  ])('preset %i covers the coming days from today (%s)', async (type, chip, end) => {
+    const controller = await readyController();
+    await controller.handleTimeType(type);
+    expect(controller.timeText.value).toBe(chip);
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({ startTime: '2024-06-18', endTime: end, pageNum: 1 });
+  });
+
+  it('ignores an unknown preset', async () => {
+    const controller = await readyController();
+    expect(controller.handleTimeType(4)).toBeUndefined();
+    expect(bodiesOf(listPath)).toHaveLength(1);
+  });
+
+  it('resets the range, keeps the calendar open and reloads page 1 without it', async () => {
+    const controller = await readyController();
+    await controller.handleTimeType(1);
+    controller.handleShowSearchList('time', FilterType.time);
+    await controller.handleResetTime();
+    expect(controller.timeText.value).toBe('');
+    expect(controller.isTimeSelected.value).toBe(false);
+    expect(controller.showSearchList.value).toBe(true);
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({ startTime: '', endTime: '', pageNum: 1 });
+    expect(storedFilter()).toMatchObject({ time: [0, 0] });
+  });
+
+  it('filters by no picked day that was never confirmed, and reopens the calendar on the range in force', async () => {
+    const controller = await readyController();
+    await controller.handleTimeType(1);
+    controller.handleShowSearchList('time', FilterType.time);
+    controller.handleCalendarSelect([new Date(day(2024, 8, 1))]);
+    controller.handleHideSearchList();
+    await controller.handleRemoveList(FilterType.load, 'none');
+    await controller.getList();
+    for (const body of bodiesOf(listPath).slice(-2))
+      expect(body).toMatchObject({ startTime: '2024-06-18', endTime: '2024-06-25' });
+    expect(storedFilter()).toMatchObject({ time: [day(2024, 6, 18) + 9.5 * 3_600_000, expect.any(Number)] });
+    controller.handleShowSearchList('time', FilterType.time);
+    expect(controller.finalTime[0]).toBe(new Date(2024, 5, 18, 9, 30).getTime());
+  });
+});
+
+describe('SourceListController filter editing', () => {
+  it('joins the chosen ports in selection order and stores what the city page confirmed', async () => {
+    const controller = await readyController();
+    const to = vi.spyOn(AppRouter, 'to').mockResolvedValue({ selectCity: [wuhan, nanjing, yueyang] });
+    await controller.handleJump(FilterType.unload);
+    expect(to).toHaveBeenCalledWith('/source/citySelect', { isLoad: false, list: [] });
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({
+      xhProvinceCityIds: 'wh,nj,yy',
+      zhProvinceCityIds: '',
+      pageNum: 1,
+    });
+    expect(storedFilter()).toEqual({
+      loadCityList: [],
+      unloadCityList: [wuhan, nanjing, yueyang],
+      tonnages: [],
+      time: [0, 0],
+    });
+  });
+
+  it('takes the tonnages confirmed on the tonnage page, an absent key as none', async () => {
+    const controller = await readyController();
+    controller.tonnages.value = ['800'];
+    const to = vi.spyOn(AppRouter, 'to').mockResolvedValueOnce({ selectTonnage: ['500', '1000'] });
+    await controller.handleJump(FilterType.tonnage);
+    expect(to).toHaveBeenCalledWith('/source/shipTonnageSelect', { tonnages: ['800'] });
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({ tonnages: '500,1000' });
+    to.mockResolvedValueOnce({});
+    await controller.handleJump(FilterType.tonnage);
+    expect(controller.tonnages.value).toEqual([]);
+  });
+
+  it('changes nothing and sends nothing when the selection page is left by back', async () => {
+    const controller = await readyController();
+    controller.loadCityList.value = [nanjing];
+    vi.spyOn(AppRouter, 'to').mockResolvedValue(undefined);
+    await controller.handleJump(FilterType.load);
+    expect(controller.loadCityList.value).toEqual([nanjing]);
+    expect(bodiesOf(listPath)).toHaveLength(1);
+    expect(storedFilter()).toBeNull();
+  });
+
+  it.each([
+    [FilterType.load, 'nj', 'loadCityList'],
+    [FilterType.unload, 'nj', 'unloadCityList'],
+    [FilterType.tonnage, '500', 'tonnages'],
+  ] as const)(
+    'removing the last entry of filter %i closes the popup and reloads page 1',
+    async (type, id, key) => {
+      const controller = await readyController();
+      controller.loadCityList.value = [nanjing];
+      controller.unloadCityList.value = [nanjing];
+      controller.tonnages.value = ['500'];
+      controller.handleShowSearchList('load', type);
+      await controller.handleRemoveList(type, id);
+      expect(controller[key].value).toEqual([]);
+      expect(controller.showSearchList.value).toBe(false);
+      expect(bodiesOf(listPath).at(-1)).toMatchObject({ pageNum: 1 });
+      expect(storedFilter()).toMatchObject({ [key]: [] });
+    },
+  );
+
+  it('removes one port of several and every tonnage equal to the value, leaving the popup open', async () => {
+    const controller = await readyController();
+    controller.loadCityList.value = [nanjing, wuhan];
+    controller.tonnages.value = ['500', '800', '500'];
+    controller.handleShowSearchList('load', FilterType.load);
+    await controller.handleRemoveList(FilterType.load, 'nj');
+    await controller.handleRemoveList(FilterType.tonnage, '500');
+    expect(controller.loadCityList.value).toEqual([wuhan]);
+    expect(controller.tonnages.value).toEqual(['800']);
+    expect(controller.showSearchList.value).toBe(true);
+  });
+
+  it('clearing one filter closes the popup, reloads and stores it, so a restart shows the same filter', async () => {
+    const controller = await readyController();
+    controller.loadCityList.value = [nanjing];
+    controller.tonnages.value = ['500'];
+    controller.handleShowSearchList('tonnage', FilterType.tonnage);
+    await controller.handleClearList(FilterType.tonnage);
+    expect(controller.showSearchList.value).toBe(false);
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({ zhProvinceCityIds: 'nj', tonnages: '', pageNum: 1 });
+    expect(storedFilter()).toMatchObject({ loadCityList: [nanjing], tonnages: [] });
+  });
+
+  it('"清空条件" stores the empty filter and reloads page 1', async () => {
+    const controller = await readyController();
+    controller.loadCityList.value = [nanjing];
+    controller.unloadCityList.value = [wuhan];
+    controller.tonnages.value = ['500'];
+    await controller.handleTimeType(2);
+    await controller.handleClearFilter();
+    expect(storedFilter()).toEqual({ loadCityList: [], unloadCityList: [], tonnages: [], time: [0, 0] });
+    expect(bodiesOf(listPath).at(-1)).toEqual({
+      zhProvinceCityIds: '',
+      xhProvinceCityIds: '',
+      tonnages: '',
+      startTime: '',
+      endTime: '',
+      pageNum: 1,
+      pageSize: 10,
+    });
+    expect(controller.isFiltered).toBe(false);
+  });
+
+  it('opens, switches and toggles the popup', () => {
+    const controller = new SourceListController();
+    controller.handleShowSearchList('time', FilterType.time);
+    expect([
+      controller.showSearchList.value,
+      controller.searchType.value,
+      controller.searchKey.value,
+    ]).toEqual([true, 4, 'time']);
+    controller.handleShowSearchList('tonnage', FilterType.tonnage);
+    expect([controller.showSearchList.value, controller.searchType.value]).toEqual([true, 3]);
+    controller.handleShowSearchList('tonnage', FilterType.tonnage);
+    expect(controller.showSearchList.value).toBe(false);
+    controller.handleShowSearchList('time', FilterType.time);
+    controller.handleShowSearchList('time', FilterType.time);
+    expect(controller.showSearchList.value).toBe(false);
+    expect(controller.searchKey.value).toBe('time');
+  });
+});
+
+describe('SourceListController paging', () => {
+  it('loads further pages near the end of the scroll and then answers "没有更多了" without a request', async () => {
+    const controller = await readyController();
+    const element = document.createElement('div');
+    Object.defineProperties(element, { scrollHeight: { value: 1000 }, clientHeight: { value: 500 } });
+    controller.scrollController.attach(element);
+    const scrollTo = async (top: number) => {
+      element.scrollTop = top;
+      element.dispatchEvent(new Event('scroll'));
+      await vi.waitFor(() => expect(controller.loading.value).toBe(false));
+    };
+    await scrollTo(449);
+    expect(bodiesOf(listPath)).toHaveLength(1);
+    await scrollTo(450);
+    await scrollTo(500);
+    expect(bodiesOf(listPath).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+    expect(controller.goodsList.value.map((r) => r.id)).toEqual(
+      Array.from({ length: 25 }, (_, i) => String(i + 1)),
+    );
+    await scrollTo(500);
+    await scrollTo(500);
+    expect(bodiesOf(listPath)).toHaveLength(3);
+    expect(AppPopup.toast).toHaveBeenCalledTimes(2);
+    expect(AppPopup.toast).toHaveBeenCalledWith('没有更多了');
+  });
+
+  it('stops after an empty first page', async () => {
+    serve({
+      [listPath]: () => ({ list: [], pageCount: 0 }),
+      [noticePath]: () => [],
+      [heartbeatPath]: () => null,
+    });
+    const controller = await readyController();
+    await controller.getList();
+    expect(bodiesOf(listPath)).toHaveLength(1);
+    expect(AppPopup.toast).toHaveBeenCalledWith('没有更多了');
+  });
+
+  it('sends one request at a time', async () => {
+    const controller = await readyController();
+    const first = controller.getList();
+    await controller.getList();
+    await first;
+    expect(bodiesOf(listPath).map((b) => b.pageNum)).toEqual([1, 2]);
+  });
+
+  it('clears loading after a failed request and leaves the list and paging as they were', async () => {
+    const controller = await readyController();
+    post.mockRejectedValueOnce(new Error('network down'));
+    await expect(controller.getList()).rejects.toThrow('network down');
+    expect(controller.loading.value).toBe(false);
+    expect([controller.goodsList.value.length, controller.pageNum.value, controller.pageCount.value]).toEqual(
+      [10, 2, 3],
+    );
+    await controller.getList();
+    expect(controller.goodsList.value).toHaveLength(20);
+  });
+
+  it('drops a reply for an older filter and ends with page 1 of the current one', async () => {
+    const controller = await readyController();
+    const stale = deferred<unknown>();
+    post.mockImplementationOnce(() => stale.promise as Promise<never>);
+    const secondPage = controller.getList();
+    controller.tonnages.value = ['500'];
+    const changed = controller.updateLocalFilter();
+    stale.resolve({ list: [cargo('old')], pageCount: 9 });
+    await Promise.all([secondPage, changed]);
+    expect(bodiesOf(listPath).map((b) => [b.pageNum, b.tonnages])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, '500'],
+    ]);
+    expect(controller.goodsList.value.map((r) => r.id)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+    ]);
+    expect([controller.pageNum.value, controller.pageCount.value]).toEqual([2, 3]);
+  });
+
+  it('loads the current filter when a request for an older filter fails', async () => {
+    const controller = await readyController();
+    const stale = deferred<unknown>();
+    post.mockImplementationOnce(() => stale.promise as Promise<never>);
+    const secondPage = controller.getList();
+    const changed = controller.handleClearFilter();
+    stale.reject(new Error('timeout'));
+    await Promise.all([secondPage, changed]);
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({ pageNum: 1 });
+    expect(controller.goodsList.value).toHaveLength(10);
+  });
+
+  it('reloads page 1 when the detail page answers refresh, and keeps the list otherwise', async () => {
+    const controller = await readyController();
+    await controller.getList();
+    const to = vi
+      .spyOn(AppRouter, 'to')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce({ refresh: true });
+    await controller.handleDetail(cargo('7'));
+    expect(to).toHaveBeenCalledWith('/source/detail', { id: '7', shipFoundReleaseId: 'r7' });
+    expect(controller.goodsList.value).toHaveLength(20);
+    await controller.handleDetail(cargo('7'));
+    expect(controller.goodsList.value).toHaveLength(10);
+    expect(bodiesOf(listPath).at(-1)).toMatchObject({ pageNum: 1 });
+  });
+});
+
+describe('SourceListController derived values', () => {
+  it('splits the loaded records into the three groups in list order', () => {
+    const controller = new SourceListController();
+    controller.goodsList.value = [cargo('a', 2), cargo('b', 1), cargo('c', 0), cargo('d', 1), cargo('e', 2)];
+    expect(controller.matchList.map((r) => r.id)).toEqual(['b', 'd']);
+    expect(controller.otherList.map((r) => r.id)).toEqual(['c']);
+    expect(controller.recommendationList.map((r) => r.id)).toEqual(['a', 'e']);
+  });
+
+  it.each([
+    [false, false, 45],
+    [false, true, 90],
+    [true, false, 140],
+    [true, true, 185],
+  ])('the header is high (filtered %s, notices %s) %i', (filtered, notices, height) => {
+    const controller = new SourceListController();
+    if (filtered) controller.timeText.value = '6.18';
+    if (notices) controller.noticeList.value = [{ content: 'x' }];
+    expect(controller.listHeightTop).toBe(height);
+  });
+
+  it('offers the calendar from 180 days before the page opened and selects today while no range is set', () => {
+    const controller = new SourceListController();
+    const now = new Date(2024, 5, 18, 9, 30).getTime();
+    expect(controller.minDate).toBe(now - 15_552_000_000);
+    expect(controller.calendarValue).toEqual([now, now]);
+  });
+});

@@ -1,0 +1,422 @@
+import { ref, shallowRef } from 'vue';
+import { AppPageApi } from '@/api/api';
+import { Controller } from '@/core/controller';
+import { Registry } from '@/core/registry';
+import type { CargoSource } from '@/models/cargo-source-model';
+import { RecommendGoods } from '@/models/cargo-source-model';
+import {
+  SourceFilter,
+  SourceFilterFormatError,
+  type FilterTime,
+  type PortCityEntry,
+} from '@/models/source-filter-list-model';
+import { AppPopup } from '@/popup/popup';
+import { AppRequest } from '@/request/request';
+import { AppRouter } from '@/router/router';
+import { StorageKey, StorageService } from '@/services/storage-service';
+import { StorageType } from '@/services/storage-type';
+import type { Heartbeat } from '@/utils/heartbeat';
+import {
+  createPageHeartbeat,
+  HeartbeatPageType,
+  postHeartbeatMessage,
+  type HeartbeatOperation,
+} from '@/utils/heartbeat-message';
+import { ScrollController } from '@/utils/scroll-controller';
+import { formatTimestamp, TimestampFormat } from './format-timestamp';
+
+/** The filters of the list, as every filter operation and popup names them. */
+export const FilterType = { load: 1, unload: 2, tonnage: 3, time: 4 } as const;
+export type FilterType = (typeof FilterType)[keyof typeof FilterType];
+
+/** Which chip belongs to the popup last opened. */
+export type SearchKey = 'load' | 'unload' | 'tonnage' | 'time';
+
+export interface NoticeRecord {
+  readonly content: string;
+  readonly [key: string]: unknown;
+}
+
+interface GoodsPage {
+  list?: CargoSource[];
+  pageCount?: number;
+}
+
+export const pageSize = 10;
+/** Scrolling this close to the end loads the next page. */
+export const loadMoreThreshold = 50;
+const dayMs = 86_400_000;
+/** The calendar offers days from 180 days back. */
+const calendarLookBackMs = 180 * dayMs;
+const presetDays: Readonly<Record<number, number>> = { 1: 7, 2: 30, 3: 90 };
+
+const headerRowHeight = 45;
+const filterBarHeight = 95;
+const noticeBarHeight = 45;
+
+/** The cargo list: the shipowner's filter, kept across runs, and the matching cargo one page at a time. */
+export class SourceListController extends Controller {
+  readonly scrollController = new ScrollController();
+  readonly noticeList = shallowRef<readonly NoticeRecord[]>([]);
+  readonly goodsList = shallowRef<readonly CargoSource[]>([]);
+  readonly pageNum = ref(1);
+  readonly pageCount = ref(-1);
+  readonly loading = ref(false);
+  readonly searchKey = ref<SearchKey | ''>('');
+  readonly loadCityList = shallowRef<readonly PortCityEntry[]>([]);
+  readonly unloadCityList = shallowRef<readonly PortCityEntry[]>([]);
+  readonly tonnages = shallowRef<readonly string[]>([]);
+  readonly timeText = ref('');
+  readonly isTimeSelected = ref(false);
+  readonly calendarValue: readonly number[];
+  /** The calendar's range; it follows every pick, confirmed or not. */
+  readonly startTime = ref(0);
+  readonly endTime = ref(0);
+  readonly minDate: number;
+  readonly showSearchList = ref(false);
+  readonly searchType = ref<FilterType>(FilterType.load);
+  heartbeat: Heartbeat | null = null;
+
+  /**
+   * The range in force: what the last confirmation (or the restored filter) set. Requests and the stored
+   * filter use it, so a range picked on the calendar but never confirmed filters nothing behind the user's
+   * back and never mixes pages of two filters in one list.
+   */
+  private readonly _appliedTime = shallowRef<FilterTime>([0, 0]);
+  /** Page 1 as started by restoring a stored range, which the start-up must not load a second time. */
+  private _restoredLoad: Promise<void> | null = null;
+  /** Bumped by every reset: a list reply for an older filter is recognised and dropped. */
+  private _listVersion = 0;
+  private readonly _onScroll = (): void => {
+    const position = this.scrollController;
+    if (position.pixels >= position.maxScrollExtent - loadMoreThreshold) void this.getList();
+  };
+
+  constructor() {
+    super();
+    const now = Date.now();
+    this.calendarValue = [now, now];
+    this.minDate = now - calendarLookBackMs;
+  }
+
+  get finalTime(): [number, number] {
+    return [this.startTime.value, this.endTime.value];
+  }
+
+  /** The range as the server reads it: "yyyy-MM-dd" texts, "" for an open end or a single day's end. */
+  get timeList(): [string, string] {
+    const [start, end] = this._appliedTime.value;
+    return [
+      start !== 0 ? formatTimestamp(start, TimestampFormat.request) : '',
+      end !== 0 && end !== start ? formatTimestamp(end, TimestampFormat.request) : '',
+    ];
+  }
+
+  get isFiltered(): boolean {
+    return (
+      this.loadCityList.value.length > 0 ||
+      this.unloadCityList.value.length > 0 ||
+      this.tonnages.value.length > 0 ||
+      this.timeText.value !== ''
+    );
+  }
+
+  get isHasStartOrEnd(): boolean {
+    return this.loadCityList.value.length > 0 || this.unloadCityList.value.length > 0;
+  }
+
+  /** Height of the fixed header: tabs, then the filter bar and the notice bar while they show. */
+  get listHeightTop(): number {
+    return (
+      headerRowHeight +
+      (this.isFiltered ? filterBarHeight : 0) +
+      (this.noticeList.value.length > 0 ? noticeBarHeight : 0)
+    );
+  }
+
+  get matchList(): CargoSource[] {
+    return this.goodsList.value.filter((r) => r.recommendGoods === RecommendGoods.match);
+  }
+
+  get otherList(): CargoSource[] {
+    return this.goodsList.value.filter((r) => r.recommendGoods === RecommendGoods.other);
+  }
+
+  get recommendationList(): CargoSource[] {
+    return this.goodsList.value.filter((r) => r.recommendGoods === RecommendGoods.recommendation);
+  }
+
+  override async onReady(): Promise<void> {
+    void this.getNoticeList();
+    await this.getLocalFilter();
+    const firstPage = this._restoredLoad ?? this.getList();
+    this.heartbeat = createPageHeartbeat((operation) => this.sendHeartbeatMessage(operation));
+    this.heartbeat.start();
+    this.scrollController.addListener(this._onScroll);
+    await firstPage;
+  }
+
+  override onClose(): void {
+    this.heartbeat?.stop();
+    this.scrollController.removeListener(this._onScroll);
+  }
+
+  sendHeartbeatMessage(operation: HeartbeatOperation): void {
+    postHeartbeatMessage(HeartbeatPageType.sourceList, operation);
+  }
+
+  async getNoticeList(): Promise<void> {
+    this.noticeList.value = await AppRequest.post<NoticeRecord[]>(AppPageApi.sourceList.qryDealInfoNotice, {
+      expect: 'list',
+    });
+  }
+
+  /** Loads the next page; one request at a time, and none once the last page is in. */
+  async getList(): Promise<void> {
+    if (this.loading.value) return;
+    if (this.pageCount.value !== -1 && this.pageCount.value < this.pageNum.value) {
+      AppPopup.toast('没有更多了');
+      return;
+    }
+    this.loading.value = true;
+    const version = this._listVersion;
+    const [startTime, endTime] = this.timeList;
+    let page: GoodsPage;
+    try {
+      page = await AppRequest.post<GoodsPage>(AppPageApi.sourceList.goodsQuotationList, {
+        data: {
+          zhProvinceCityIds: this.loadCityList.value.map((c) => String(c.id)).join(','),
+          xhProvinceCityIds: this.unloadCityList.value.map((c) => String(c.id)).join(','),
+          tonnages: this.tonnages.value.join(','),
+          startTime,
+          endTime,
+          pageNum: this.pageNum.value,
+          pageSize,
+        },
+        expect: 'object',
+      });
+    } catch (error) {
+      this.loading.value = false;
+      if (version !== this._listVersion) return this.getList();
+      throw error;
+    }
+    this.loading.value = false;
+    // The filter changed while this page was on its way: load page 1 of the filter now in force instead.
+    if (version !== this._listVersion) return this.getList();
+    if (page.list !== undefined && !Array.isArray(page.list))
+      throw new TypeError('goodsQuotationList: list is not a list');
+    this.goodsList.value = [...this.goodsList.value, ...(page.list ?? [])];
+    this.pageCount.value = typeof page.pageCount === 'number' ? page.pageCount : 0;
+    this.pageNum.value += 1;
+  }
+
+  /** Starts over at page 1 with the current filter. */
+  reset(): Promise<void> {
+    this._listVersion += 1;
+    this.pageCount.value = -1;
+    this.pageNum.value = 1;
+    this.goodsList.value = [];
+    return this.getList();
+  }
+
+  /** The stored filter; a missing, empty or unreadable text is the empty filter, so the page always starts. */
+  initSourceFilterList(): SourceFilter {
+    const text = Registry.find(StorageService).getItem(StorageKey.sourceFilter, StorageType.String);
+    if (!text) return SourceFilter.empty();
+    try {
+      return SourceFilter.fromJsonText(text);
+    } catch (error) {
+      if (!(error instanceof SourceFilterFormatError)) throw error;
+      console.warn('The stored cargo filter could not be read; starting without a filter', error);
+      return SourceFilter.empty();
+    }
+  }
+
+  /**
+   * Restores the stored filter. A stored range goes through {@link handleTime}, which starts page 1 itself
+   * (the start-up then waits for that load instead of asking again).
+   */
+  async getLocalFilter(): Promise<void> {
+    const filter = this.initSourceFilterList();
+    this.loadCityList.value = filter.loadCityList;
+    this.unloadCityList.value = filter.unloadCityList;
+    this.tonnages.value = filter.tonnages;
+    const [start, end] = filter.time;
+    if (start !== 0) this.startTime.value = start;
+    if (end !== 0) this.endTime.value = end;
+    if (start !== 0 || end !== 0) {
+      this._restoredLoad = this.handleTime();
+    } else {
+      this.timeText.value = '';
+      this.isTimeSelected.value = false;
+    }
+  }
+
+  /** Stores the filter now in force and loads its page 1. */
+  updateLocalFilter(): Promise<void> {
+    const time = this.isTimeSelected.value ? this._appliedTime.value : [0, 0];
+    this.updateFilter(
+      SourceFilter.fromJson({
+        loadCityList: this.loadCityList.value,
+        unloadCityList: this.unloadCityList.value,
+        tonnages: this.tonnages.value,
+        time,
+      }),
+    );
+    return this.reset();
+  }
+
+  /** Writes the filter without waiting for the platform store; the last write wins. */
+  updateFilter(filter: SourceFilter): void {
+    Registry.find(StorageService)
+      .setItem(StorageKey.sourceFilter, JSON.stringify(filter.toJson()), StorageType.String)
+      .catch((error: unknown) => console.error('Storing the cargo filter failed', error));
+  }
+
+  /** Opens the city or tonnage selection page and takes over what it confirms; a plain back changes nothing. */
+  async handleJump(type: FilterType): Promise<void> {
+    if (type === FilterType.load || type === FilterType.unload) {
+      const isLoad = type === FilterType.load;
+      const target = isLoad ? this.loadCityList : this.unloadCityList;
+      const result = await AppRouter.to<{ selectCity?: PortCityEntry[] }>('/source/citySelect', {
+        isLoad,
+        list: target.value,
+      });
+      if (!result) return;
+      target.value = result.selectCity ?? [];
+    } else if (type === FilterType.tonnage) {
+      const result = await AppRouter.to<{ selectTonnage?: string[] }>('/source/shipTonnageSelect', {
+        tonnages: this.tonnages.value,
+      });
+      if (!result) return;
+      this.tonnages.value = result.selectTonnage ?? [];
+    } else {
+      return;
+    }
+    await this.updateLocalFilter();
+  }
+
+  /** Removes one port (by its id) or every tonnage equal to `id`; the popup closes with the last entry. */
+  handleRemoveList(type: FilterType, id: string): Promise<void> {
+    if (type === FilterType.load || type === FilterType.unload) {
+      const target = type === FilterType.load ? this.loadCityList : this.unloadCityList;
+      target.value = target.value.filter((c) => String(c.id) !== id);
+      if (target.value.length === 0) this.showSearchList.value = false;
+    } else if (type === FilterType.tonnage) {
+      this.tonnages.value = this.tonnages.value.filter((t) => t !== id);
+      if (this.tonnages.value.length === 0) this.showSearchList.value = false;
+    }
+    return this.updateLocalFilter();
+  }
+
+  /** Empties one filter. It is stored like every other change, so the next start shows the same filter. */
+  handleClearList(type: FilterType): Promise<void> {
+    if (type === FilterType.load) this.loadCityList.value = [];
+    else if (type === FilterType.unload) this.unloadCityList.value = [];
+    else if (type === FilterType.tonnage) this.tonnages.value = [];
+    this.showSearchList.value = false;
+    return this.updateLocalFilter();
+  }
+
+  /** "清空条件": no ports, no tonnages, no range, stored as such. */
+  handleClearFilter(): Promise<void> {
+    this.loadCityList.value = [];
+    this.unloadCityList.value = [];
+    this.tonnages.value = [];
+    this.pageCount.value = -1;
+    this.pageNum.value = 1;
+    this.timeText.value = '';
+    this.isTimeSelected.value = false;
+    this.startTime.value = 0;
+    this.endTime.value = 0;
+    this._appliedTime.value = [0, 0];
+    return this.updateLocalFilter();
+  }
+
+  /** Opens the popup of `type`, switches to it, or closes it when it is the one already open. */
+  handleShowSearchList(key: SearchKey, type: FilterType): void {
+    const calendarWasShown = this.showSearchList.value && this.searchType.value === FilterType.time;
+    this.searchKey.value = key;
+    if (type === this.searchType.value) {
+      this.showSearchList.value = !this.showSearchList.value;
+    } else {
+      this.searchType.value = type;
+      this.showSearchList.value = true;
+    }
+    // A calendar opened anew starts from the range in force, not from picks that were never confirmed.
+    if (this.showSearchList.value && type === FilterType.time && !calendarWasShown) {
+      [this.startTime.value, this.endTime.value] = this._appliedTime.value;
+    }
+  }
+
+  /** The mask under an open popup closes it. */
+  handleHideSearchList(): void {
+    this.showSearchList.value = false;
+  }
+
+  /** The calendar's selection: the first picked day, and the second once one is picked (else 0). */
+  handleCalendarSelect(dates: readonly Date[]): void {
+    this.startTime.value = dates[0]?.getTime() ?? 0;
+    this.endTime.value = dates[1]?.getTime() ?? 0;
+  }
+
+  /** The presets: today and the next 7, 30 or 90 days. */
+  handleTimeType(type: number): Promise<void> | undefined {
+    const days = presetDays[type];
+    if (days === undefined) return undefined;
+    const now = Date.now();
+    this.startTime.value = now;
+    this.endTime.value = now + days * dayMs;
+    return this.handleTime();
+  }
+
+  /** First half of the calendar's "确认": an untouched calendar confirms the day the page was opened. */
+  applyDefaultTimeIfNeeded(): void {
+    const untouched = !this.isTimeSelected.value && this.startTime.value === 0 && this.endTime.value === 0;
+    const [start, end] = this.calendarValue;
+    if (untouched && start !== undefined && end !== undefined) {
+      this.startTime.value = start;
+      this.endTime.value = end;
+    }
+  }
+
+  /** Puts the calendar's range in force (chip text, stored filter, page 1), or drops it when there is none. */
+  handleTime(): Promise<void> {
+    const start = this.startTime.value;
+    const end = this.endTime.value;
+    if (start !== 0 || end !== 0) {
+      this.isTimeSelected.value = true;
+      const a = formatTimestamp(start, TimestampFormat.chip);
+      const b = formatTimestamp(end, TimestampFormat.chip);
+      if (end !== 0 && a !== b) {
+        this.timeText.value = a.slice(0, 4) === b.slice(0, 4) ? `${a.slice(5)}~${b.slice(5)}` : `${a}~${b}`;
+      } else {
+        this.timeText.value = a.slice(5);
+      }
+      this._appliedTime.value = [start, end];
+      this.showSearchList.value = false;
+    } else {
+      this.timeText.value = '';
+      this.isTimeSelected.value = false;
+      this._appliedTime.value = [0, 0];
+    }
+    return this.updateLocalFilter();
+  }
+
+  /** The calendar's "重置": no range, list reloaded, popup left open. */
+  handleResetTime(): Promise<void> {
+    this.startTime.value = 0;
+    this.endTime.value = 0;
+    this.isTimeSelected.value = false;
+    return this.handleTime();
+  }
+
+  /** Opens the detail page; an accept there (`refresh`) reloads the list, anything else leaves it as it was. */
+  async handleDetail(record: CargoSource): Promise<void> {
+    const result = await AppRouter.to<{ refresh?: boolean }>('/source/detail', {
+      id: record.id,
+      shipFoundReleaseId: record.shipFoundReleaseId,
+    });
+    if (result?.refresh === true) await this.reset();
+  }
+}
