@@ -1,0 +1,113 @@
+import { ref } from 'vue';
+import { AppPageApi } from '@/api/api';
+import { AppConfig } from '@/config';
+import { Controller } from '@/core/controller';
+import { Registry } from '@/core/registry';
+import { UserInfo } from '@/models/user-info-model';
+import { AppPopup } from '@/popup/popup';
+import { AppRequest } from '@/request/request';
+import { AppRouter } from '@/router/router';
+import { AppService } from '@/services/app-service';
+import { AuthService } from '@/services/auth-service';
+import { Native } from '@/utils/native';
+import { LoginType } from './login-type';
+
+export { LoginType } from './login-type';
+
+const smsCodeWaitSeconds = 60;
+
+/** Sign-in by SMS code or password; success makes the cargo list the only page. */
+export class UserLoginController extends Controller {
+  readonly loginType = ref<LoginType>(LoginType.smsCode);
+  readonly phone = ref('');
+  readonly smsCode = ref('');
+  readonly password = ref('');
+  readonly smsCodeLeft = ref(0);
+  readonly agreed = ref(false);
+  smsCodeLeftTimer: ReturnType<typeof setInterval> | null = null;
+  private _closed = false;
+
+  get isPhoneReady(): boolean {
+    return this.phone.value.length === 11;
+  }
+
+  /** A countdown is running, so no new code may be requested yet. */
+  get isSendSmsCode(): boolean {
+    return this.smsCodeLeft.value !== 0;
+  }
+
+  get isLoginReady(): boolean {
+    if (!this.isPhoneReady || !this.agreed.value) return false;
+    if (this.loginType.value === LoginType.smsCode) return this.smsCode.value.length === 4;
+    return this.password.value.trim() !== '';
+  }
+
+  override onReady(): void {
+    void Registry.find(AppService).showPravicyNoticeDialog();
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this.stopSmsCodeLeftTimer();
+  }
+
+  async handleSmsCodeSend(): Promise<void> {
+    await AppRequest.post(AppPageApi.userLogin.sendVerificationCode, { data: { phone: this.phone.value } });
+    AppPopup.toast('验证码发送成功');
+    // A second tap before the first answer sends a second request; its success must not restart the count.
+    if (!this.isSendSmsCode) this.startSmsCodeLeftTimer();
+  }
+
+  startSmsCodeLeftTimer(): void {
+    // An answer that arrives after the page has gone must not leave a timer behind.
+    if (this._closed) return;
+    this.stopSmsCodeLeftTimer();
+    this.smsCodeLeft.value = smsCodeWaitSeconds;
+    this.smsCodeLeftTimer = setInterval(() => {
+      this.smsCodeLeft.value -= 1;
+      if (this.smsCodeLeft.value <= 0) {
+        this.smsCodeLeft.value = 0;
+        this.stopSmsCodeLeftTimer();
+      }
+    }, 1000);
+  }
+
+  /** Cancels the countdown; `smsCodeLeft` keeps its value. */
+  stopSmsCodeLeftTimer(): void {
+    if (this.smsCodeLeftTimer !== null) clearInterval(this.smsCodeLeftTimer);
+    this.smsCodeLeftTimer = null;
+  }
+
+  async handleLogin(): Promise<void> {
+    const data = await AppRequest.post<Record<string, unknown>>(AppPageApi.userLogin.login, {
+      data: {
+        loginPhone: this.loginType.value,
+        phone: this.phone.value,
+        smsCode: this.smsCode.value,
+        password: this.password.value,
+      },
+      expect: 'object',
+    });
+    // Read the record before announcing success: an answer without a token is a failure, not a sign-in.
+    const userInfo = UserInfo.fromJson(data);
+    AppPopup.toast('登录成功');
+    await Registry.find(AuthService).setUserInfo(userInfo);
+    await AppRouter.toAsRoot('/source/list');
+  }
+
+  handleLicence(): void {
+    void AppRouter.to('/user/licence');
+  }
+
+  handlePrivacyLicence(): void {
+    void AppRouter.to('/user/privacyLicence');
+  }
+
+  handlePasswordForget(): void {
+    void AppRouter.to('/user/passwordForget');
+  }
+
+  async handleServiceTel(): Promise<void> {
+    await Native.makePhoneCall(AppConfig.serviceTel);
+  }
+}
