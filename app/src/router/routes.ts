@@ -3,6 +3,8 @@ import { RouteMeta } from './route-meta';
 import PlaceholderView from '@/views/placeholder/view.vue';
 import CommonLocationMapView from '@/views/common/location-map/view.vue';
 import { CommonLocationMapBinding } from '@/views/common/location-map/binding';
+import UserLoginView from '@/views/user/login/view.vue';
+import { UserLoginBinding } from '@/views/user/login/binding';
 
 const { rightToLeft, leftToRight, noTransition } = RouteTransition;
 
@@ -18,7 +20,8 @@ export const appRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/user/login',
     title: '登录',
-    page: PlaceholderView,
+    page: UserLoginView,
+    binding: () => new UserLoginBinding(),
     transition: leftToRight,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
