@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { topPage, useAppHarness } from '../support/harness';
+import { readSmsCode, waitForSmsCode } from '../support/quarvel-api';
+
+const demo = { phone: '13800000001', password: 'e2e-demo-pass1' };
+const harness = useAppHarness({ QUARVEL_DEMO_PASSWORD: demo.password });
+
+function notice(page: Page) {
+  return page.locator('.app-dialog', { hasText: '隐私声明' });
+}
+
+function route(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-route');
+}
+
+async function agreeToNotice(page: Page): Promise<void> {
+  await notice(page).getByRole('button', { name: '同意', exact: true }).click();
+  await notice(page).waitFor({ state: 'hidden' });
+}
+
+async function fillPhone(page: Page, phone: string): Promise<void> {
+  await topPage(page).getByPlaceholder('请输入您的手机号').fill(phone);
+}
+
+async function requestSmsCode(page: Page, phone: string): Promise<string> {
+  const previous = await readSmsCode(harness.server.dataDir, phone);
+  await topPage(page).getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('验证码发送成功').waitFor();
+  return waitForSmsCode(harness.server.dataDir, phone, previous);
+}
+
+async function tickAgreement(page: Page): Promise<void> {
+  await topPage(page)
+    .getByRole('checkbox')
+    .click({ position: { x: 8, y: 8 } });
+}
+
+function loginButton(page: Page) {
+  return topPage(page).getByRole('button', { name: '登录', exact: true });
+}
+
+describe('the privacy notice', () => {
+  it('asks on a first start, survives the back action and the agreement pages, and never asks again once agreed', async () => {
+    const { page, errors } = await harness.openPhone();
+    await notice(page).waitFor();
+    expect(await route(page)).toBe('/user/login');
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await notice(page).isVisible()).toBe(true);
+
+    await notice(page).getByRole('link', { name: '《服务协议》' }).click();
+    await expect.poll(() => route(page)).toBe('/user/licence');
+    expect(await notice(page).isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/user/login');
+    await notice(page).waitFor();
+
+    await agreeToNotice(page);
+    await page.reload();
+    await topPage(page).getByPlaceholder('请输入您的手机号').waitFor();
+    await page.waitForTimeout(500);
+    expect(await notice(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('closes the app on "不同意", and the next start asks again', async () => {
+    const { context, page } = await harness.openPhone();
+    await notice(page).getByRole('button', { name: '不同意' }).click();
+    // A tab the user opened cannot be closed by the page, so the app gives way to a plain notice.
+    await page.getByRole('status').getByText('应用已关闭').waitFor();
+    expect(await page.locator('#app').count()).toBe(0);
+
+    const nextStart = await context.newPage();
+    await nextStart.goto('./');
+    await notice(nextStart).waitFor();
+  });
+});
+
+describe('signing in', () => {
+  it('by SMS code lands on the cargo list, and the session survives a reload only sealed', async () => {
+    const phone = '13900000101';
+    const { page, errors } = await harness.openPhone();
+    await agreeToNotice(page);
+    await fillPhone(page, phone);
+    const code = await requestSmsCode(page, phone);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByRole('button', { name: /重新发送\(\d+\)/ })
+          .isDisabled(),
+      )
+      .toBe(true);
+
+    await topPage(page).getByPlaceholder('请输入验证码').fill(code);
+    expect(await loginButton(page).isDisabled()).toBe(true);
+    await tickAgreement(page);
+    await loginButton(page).click();
+
+    await expect.poll(() => route(page)).toBe('/source/list');
+    expect(await page.locator('section.app-page').count()).toBe(1);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoJsonString'));
+    expect(stored).toMatch(/^aesgcm1:/);
+
+    await page.reload();
+    await expect.poll(() => route(page)).toBe('/source/list');
+    expect(errors).toEqual([]);
+  });
+
+  it('by password with the demo account', async () => {
+    const { page } = await harness.openPhone();
+    await agreeToNotice(page);
+    await topPage(page).getByRole('tab', { name: '密码登录' }).click();
+    await fillPhone(page, demo.phone);
+    await topPage(page).getByPlaceholder('请输入密码').fill(demo.password);
+    await tickAgreement(page);
+    await loginButton(page).click();
+    await expect.poll(() => route(page)).toBe('/source/list');
+  });
+
+  it("with a wrong code shows the server's message and keeps every typed value", async () => {
+    const phone = '13900000102';
+    const { page } = await harness.openPhone();
+    await agreeToNotice(page);
+    await fillPhone(page, phone);
+    const code = await requestSmsCode(page, phone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    await topPage(page).getByPlaceholder('请输入验证码').fill(wrong);
+    await tickAgreement(page);
+    await loginButton(page).click();
+
+    await page.getByText('验证码错误，请重新输入').waitFor();
+    expect(await route(page)).toBe('/user/login');
+    expect(await topPage(page).getByPlaceholder('请输入您的手机号').inputValue()).toBe(phone);
+    expect(await topPage(page).getByPlaceholder('请输入验证码').inputValue()).toBe(wrong);
+    expect(await topPage(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await loginButton(page).isDisabled()).toBe(false);
+  });
+
+  it('opens an agreement from the sign-in form without ticking the box', async () => {
+    const { page } = await harness.openPhone();
+    await agreeToNotice(page);
+    await topPage(page).getByRole('link', { name: '《隐私协议》' }).click();
+    await expect.poll(() => route(page)).toBe('/user/privacyLicence');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/user/login');
+    expect(await topPage(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+});
