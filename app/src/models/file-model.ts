@@ -30,14 +30,14 @@ export function fileTypeOfSuffix(suffix: string): FileType {
   return suffixesByType.find(([, suffixes]) => suffixes.includes(suffix))?.[0] ?? FileType.unknown;
 }
 
-export interface FileJson {
+export type FileJson = {
   id: string;
   url: string;
   name: string;
   size: string;
   poster: string;
   createTime: string;
-}
+};
 
 function text(json: Record<string, unknown>, key: keyof FileJson): string {
   const value = json[key];

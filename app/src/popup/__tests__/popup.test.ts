@@ -1,0 +1,322 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick } from 'vue';
+import { closeToast } from 'vant';
+import { File } from '@/models/file-model';
+import { SilentBackSource } from '@/platform/back-source';
+import { openModalCount } from '@/router/modal-registry';
+import { navigationStack } from '@/router/navigation-stack';
+import { AppRouter } from '@/router/router';
+import { signInForTest, startTestServices } from '@/test-support/services';
+import { datePickerMaxDate, datePickerMinDate, pickedDateAt } from '../date-picker-range';
+import { AppPopup } from '../popup';
+import PopupHost from '../popup-host.vue';
+
+enableAutoUnmount(afterEach);
+
+/** Shown, and not on its way out (leave transitions never finish without a layout engine). */
+const visible = (el: Element | null): boolean => {
+  for (let node = el as HTMLElement | null; node; node = node.parentElement) {
+    if (node.style?.display === 'none' || /-leave-(active|to)\b/.test(node.className)) return false;
+  }
+  return el !== null;
+};
+
+const $ = (selector: string) => document.querySelector(selector);
+const visibleAll = (selector: string) => Array.from(document.querySelectorAll(selector)).filter(visible);
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await nextTick();
+}
+
+function mountHost() {
+  return mount(PopupHost, { attachTo: document.body });
+}
+
+describe('AppPopup before the root is mounted', () => {
+  it.each<[string, () => unknown]>([
+    ['toast', () => AppPopup.toast('x')],
+    ['showLoading', () => AppPopup.showLoading()],
+    ['actionSheet', () => AppPopup.actionSheet({ children: [] })],
+    ['previewImage', () => AppPopup.previewImage([], new File())],
+  ])('should fail %s naming the operation', (operation, call) => {
+    expect(call).toThrow(new RegExp(`${operation}: no overlay context is available`));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['confirm', () => AppPopup.confirm()],
+    ['alert', () => AppPopup.alert('x')],
+    ['showDatePicker', () => AppPopup.showDatePicker()],
+  ])('should reject %s naming the operation', async (operation, call) => {
+    await expect(call()).rejects.toThrow(new RegExp(`${operation}: no overlay context is available`));
+  });
+
+  it('should hide the loading mask without an overlay', () => {
+    expect(() => AppPopup.hideLoading()).not.toThrow();
+  });
+
+  it('should fail again once the root is unmounted', () => {
+    mountHost().unmount();
+    expect(() => AppPopup.toast('x')).toThrow(/toast/);
+  });
+});
+
+describe('AppPopup', () => {
+  beforeEach(async () => {
+    await startTestServices();
+    signInForTest();
+    AppRouter.start(new SilentBackSource());
+    mountHost();
+  });
+
+  afterEach(() => closeToast());
+
+  describe('toast slot', () => {
+    it('should replace the loading mask with a toast that goes after 2 seconds', async () => {
+      vi.useFakeTimers();
+      try {
+        AppPopup.showLoading();
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['加载中...']);
+        expect($('.van-toast--loading')).not.toBeNull();
+
+        AppPopup.toast('这是一条消息提示');
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['这是一条消息提示']);
+
+        vi.advanceTimersByTime(1900);
+        await nextTick();
+        expect(visibleAll('.van-toast')).toHaveLength(1);
+        vi.advanceTimersByTime(200);
+        await nextTick();
+        expect(visibleAll('.van-toast')).toHaveLength(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('should keep the loading mask without a time limit until it is hidden', async () => {
+      vi.useFakeTimers();
+      try {
+        AppPopup.showLoading({ text: '上传中...' });
+        vi.advanceTimersByTime(600_000);
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['上传中...']);
+        AppPopup.hideLoading();
+        await nextTick();
+        expect(visibleAll('.van-toast')).toHaveLength(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('confirm and alert', () => {
+    it.each([
+      ['.van-dialog__confirm', true],
+      ['.van-dialog__cancel', false],
+    ])('should resolve a tap on %s with %s', async (button, expected) => {
+      const answer = AppPopup.confirm({ content: '这是一个确认框' });
+      await settle();
+      expect($('.van-dialog__header')?.textContent).toBe('确认');
+      expect($('.van-dialog__message')?.textContent).toBe('这是一个确认框');
+      expect(visibleAll('.van-dialog__cancel').map((b) => b.textContent)).toEqual(['取消']);
+      (document.querySelector(button) as HTMLElement).click();
+      await expect(answer).resolves.toBe(expected);
+      expect(openModalCount()).toBe(0);
+    });
+
+    it('should stay open through the system back action and a tap on the mask', async () => {
+      void AppPopup.confirm({ content: '这是一个确认框' });
+      await settle();
+      expect(AppRouter.handleSystemBack()).toBe(true);
+      ($('.van-overlay') as HTMLElement).click();
+      await settle();
+      expect(visibleAll('.van-dialog')).toHaveLength(1);
+      expect(openModalCount()).toBe(1);
+    });
+
+    it('should show only the rich content when both are given, with its texts and colours', async () => {
+      void AppPopup.confirm({
+        title: '温馨提示',
+        content: '纯文本',
+        contentWidget: () => h('p', { class: 'rich' }, '富文本'),
+        rightBtnText: '注销',
+        rightBtnColor: '#F86564',
+      });
+      await settle();
+      expect($('.rich')?.textContent).toBe('富文本');
+      expect(document.body.textContent).not.toContain('纯文本');
+      const right = $('.van-dialog__confirm') as HTMLElement;
+      expect(right.textContent).toBe('注销');
+      expect(right.style.color.toUpperCase()).toBe('#F86564');
+      expect(($('.van-dialog__cancel') as HTMLElement).style.color.toUpperCase()).toBe('#999999');
+    });
+
+    it('should complete an alert from its one button', async () => {
+      const done = AppPopup.alert('您的注销信息已提交成功，请等待客服审核', { title: '提交成功' });
+      await settle();
+      expect($('.van-dialog__header')?.textContent).toBe('提交成功');
+      expect(visibleAll('.van-dialog__cancel')).toHaveLength(0);
+      expect(AppRouter.handleSystemBack()).toBe(true);
+      ($('.van-dialog__confirm') as HTMLElement).click();
+      await expect(done).resolves.toBeUndefined();
+    });
+
+    it('should hide while a page pushed from it covers it, and take the back action only when uncovered', async () => {
+      const answer = AppPopup.confirm({ title: '隐私声明' });
+      await settle();
+      void AppRouter.to('/user/licence');
+      await settle();
+      expect(visible($('.van-dialog'))).toBe(false);
+
+      expect(AppRouter.handleSystemBack()).toBe(true); // pops the covering page, not the dialog
+      await settle();
+      expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/source/list']);
+      expect(visible($('.van-dialog'))).toBe(true);
+      ($('.van-dialog__confirm') as HTMLElement).click();
+      await expect(answer).resolves.toBe(true);
+    });
+  });
+
+  describe('actionSheet', () => {
+    const sheet = { title: '标题', children: [{ text: '选项1' }] };
+
+    it('should close on the mask and the back action when maskCloseEnabled', async () => {
+      AppPopup.actionSheet(sheet);
+      await settle();
+      expect(visibleAll('.base-action-sheet')).toHaveLength(1);
+      ($('.van-overlay') as HTMLElement).click();
+      await settle();
+      expect(visibleAll('.base-action-sheet')).toHaveLength(0);
+
+      AppPopup.actionSheet(sheet);
+      await settle();
+      expect(AppRouter.handleSystemBack()).toBe(true);
+      await settle();
+      expect(visibleAll('.base-action-sheet')).toHaveLength(0);
+      expect(openModalCount()).toBe(0);
+    });
+
+    it('should stay open on the mask and the back action without maskCloseEnabled, until its cancel row', async () => {
+      AppPopup.actionSheet(sheet, { maskCloseEnabled: false });
+      await settle();
+      ($('.van-overlay') as HTMLElement).click();
+      expect(AppRouter.handleSystemBack()).toBe(true);
+      await settle();
+      expect(visibleAll('.base-action-sheet')).toHaveLength(1);
+      (visibleAll('.base-action-sheet-tile').at(-1) as HTMLElement).click();
+      await settle();
+      expect(visibleAll('.base-action-sheet')).toHaveLength(0);
+      expect(navigationStack.value).toHaveLength(1);
+    });
+
+    it('should let a row close the sheet after its own action', async () => {
+      const seen: string[] = [];
+      AppPopup.actionSheet({
+        children: [
+          {
+            text: '选项1',
+            onTap: (close) => {
+              seen.push('tap');
+              close();
+            },
+          },
+        ],
+      });
+      await settle();
+      (visibleAll('.base-action-sheet-tile')[0] as HTMLElement).click();
+      await settle();
+      expect(seen).toEqual(['tap']);
+      expect(visibleAll('.base-action-sheet')).toHaveLength(0);
+    });
+  });
+
+  describe('previewImage', () => {
+    const video = new File({ url: 'https://x/clip.mp4' });
+    const a = new File({ url: 'https://x/a.jpg' });
+    const b = new File({ url: 'https://x/b.png' });
+
+    it('should open on the tapped picture among the pictures only and close on the back action', async () => {
+      AppPopup.previewImage([video, a, b], b);
+      await settle();
+      expect($('.van-image-preview__index')?.textContent).toBe('2 / 2');
+      expect(visibleAll('.van-image-preview__image img').length).toBeGreaterThan(0);
+      expect(document.body.innerHTML).not.toContain('clip.mp4');
+      expect(AppRouter.handleSystemBack()).toBe(true);
+      await settle();
+      expect(openModalCount()).toBe(0);
+    });
+
+    it.each([
+      ['a file that is not among the pictures', [video, a, b], video, '1 / 2'],
+      ['a record equal in content but not the same', [a, b], new File({ url: 'https://x/b.png' }), '1 / 2'],
+    ])('should start on the first picture for %s', async (_, files, tapped, index) => {
+      AppPopup.previewImage(files, tapped);
+      await settle();
+      expect($('.van-image-preview__index')?.textContent).toBe(index);
+    });
+
+    it('should open nothing for a list without pictures', async () => {
+      AppPopup.previewImage([video], video);
+      await settle();
+      expect($('.van-image-preview')).toBeNull();
+      expect(openModalCount()).toBe(0);
+    });
+  });
+
+  describe('showDatePicker', () => {
+    it('should offer 1900-01-01 to 2099-12-12, preset to today, with five rows and no title', async () => {
+      void AppPopup.showDatePicker();
+      await settle();
+      const picker = document.querySelector('.van-picker')!;
+      expect(picker.querySelector('.van-picker__title')?.textContent ?? '').toBe('');
+      const columns = Array.from(picker.querySelectorAll('.van-picker-column'));
+      expect(columns).toHaveLength(3);
+      const years = Array.from(columns[0]!.querySelectorAll('.van-picker-column__item')).map(
+        (i) => i.textContent,
+      );
+      expect(years[0]).toBe('1900');
+      expect(years.at(-1)).toBe('2099');
+      expect(datePickerMinDate).toEqual(new Date(1900, 0, 1));
+      expect(datePickerMaxDate).toEqual(new Date(2099, 11, 12));
+      const wrapper = picker.querySelector('.van-picker__columns') as HTMLElement;
+      expect(wrapper.style.height).toBe(`${5 * 44}px`);
+      const today = new Date();
+      const selected = picker.querySelectorAll('.van-picker-column__item--selected');
+      expect(Array.from(selected).map((i) => Number(i.textContent))).toEqual([
+        today.getFullYear(),
+        today.getMonth() + 1,
+        today.getDate(),
+      ]);
+    });
+
+    it('should resolve a confirmed day with the time of day of the confirmation', async () => {
+      const picked = AppPopup.showDatePicker();
+      await settle();
+      (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+      const date = await picked;
+      const now = new Date();
+      expect(date.toDateString()).toBe(now.toDateString());
+      expect(Math.abs(date.getTime() - now.getTime())).toBeLessThan(2000);
+      expect(openModalCount()).toBe(0);
+    });
+
+    it('should never resolve when dismissed', async () => {
+      const then = vi.fn();
+      void AppPopup.showDatePicker().then(then);
+      await settle();
+      (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+      await settle();
+      expect(then).not.toHaveBeenCalled();
+      expect(openModalCount()).toBe(0);
+    });
+
+    it('should combine the picked day with the given time of day', () => {
+      expect(pickedDateAt(['2099', '12', '12'], new Date(2024, 0, 1, 13, 5, 9))).toEqual(
+        new Date(2099, 11, 12, 13, 5, 9),
+      );
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import { ref, shallowRef, type Component, type Ref, type VNode } from 'vue';
+import { registerModal } from '@/router/modal-registry';
+import { navigationStack } from '@/router/navigation-stack';
+import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
+
+/** The popups on screen and the root overlay they are drawn in; `AppPopup` opens them, `PopupHost` draws them. */
+
+interface PopupBase {
+  readonly id: number;
+  /** The stack depth it was opened at; while a later page covers it, it stays hidden. */
+  readonly depth: number;
+  /** False once closing has begun; the entry goes when its closing transition has finished. */
+  readonly show: Ref<boolean>;
+  readonly unregister: () => void;
+}
+
+export interface DialogPopup extends PopupBase {
+  readonly kind: 'dialog';
+  readonly title: string;
+  readonly content: string;
+  readonly contentWidget?: () => VNode | Component;
+  readonly leftBtnText?: string;
+  readonly rightBtnText: string;
+  readonly rightBtnColor?: string;
+  readonly answer: (right: boolean) => void;
+}
+
+export interface SheetPopup extends PopupBase {
+  readonly kind: 'sheet';
+  readonly sheet: BaseActionSheetProps;
+  readonly maskCloseEnabled: boolean;
+}
+
+export interface GalleryPopup extends PopupBase {
+  readonly kind: 'gallery';
+  readonly images: readonly string[];
+  readonly startPosition: number;
+}
+
+export interface DatePickerPopup extends PopupBase {
+  readonly kind: 'datePicker';
+  readonly initial: string[];
+  readonly pick: (selected: readonly string[]) => void;
+}
+
+export type OpenPopup = DialogPopup | SheetPopup | GalleryPopup | DatePickerPopup;
+
+type Details<T extends OpenPopup> = Omit<T, keyof PopupBase>;
+
+export const openPopups = shallowRef<readonly OpenPopup[]>([]);
+
+let overlayMounted = false;
+let nextId = 1;
+
+/** Told by the root's popup host when it is mounted and unmounted. */
+export function setOverlayMounted(mounted: boolean): void {
+  overlayMounted = mounted;
+  if (!mounted) {
+    for (const popup of openPopups.value) popup.unregister();
+    openPopups.value = [];
+  }
+}
+
+/** Fails the named operation while there is no root overlay to draw in. */
+export function requireOverlay(operation: string): void {
+  if (!overlayMounted) {
+    throw new Error(
+      `AppPopup.${operation}: no overlay context is available (the root application is not mounted yet)`,
+    );
+  }
+}
+
+/**
+ * Opens a popup. `onSystemBack` answers the system back action while it is the topmost layer: it closes the
+ * popup or, for dialogs that must be answered, does nothing.
+ */
+export function openPopup<T extends OpenPopup>(details: Details<T>, onSystemBack: (popup: T) => void): T {
+  const depth = navigationStack.value.length;
+  // The back handler runs only later, once `popup` exists.
+  const unregister = registerModal({ onSystemBack: () => onSystemBack(popup) });
+  const popup = { ...details, id: nextId++, depth, show: ref(true), unregister } as T;
+  openPopups.value = [...openPopups.value, popup];
+  return popup;
+}
+
+/** Starts closing: the back action stops seeing it at once, the drawing goes after its transition. */
+export function closePopup(popup: OpenPopup): void {
+  if (!popup.show.value) return;
+  popup.show.value = false;
+  popup.unregister();
+}
+
+/** Forgets a closed popup once its closing transition has finished. */
+export function removePopup(popup: OpenPopup): void {
+  popup.unregister();
+  openPopups.value = openPopups.value.filter((p) => p !== popup);
+}
+
+export function isCovered(popup: OpenPopup): boolean {
+  return navigationStack.value.length > popup.depth;
+}

@@ -1,0 +1,133 @@
+import type { Component, VNode } from 'vue';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import type { File } from '@/models/file-model';
+import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
+import { datePickerValues, pickedDateAt } from './date-picker-range';
+import { imagePreviewPages } from './image-preview-pages';
+import {
+  closePopup,
+  openPopup,
+  requireOverlay,
+  type DatePickerPopup,
+  type DialogPopup,
+  type GalleryPopup,
+  type SheetPopup,
+} from './open-popups';
+
+export interface ConfirmOptions {
+  title?: string;
+  content?: string;
+  /** Rich content (text with links); shown instead of `content`. */
+  contentWidget?: () => VNode | Component;
+  leftBtnText?: string;
+  rightBtnText?: string;
+  rightBtnColor?: string;
+}
+
+/** Dialogs that must be answered ignore the system back action. */
+function refuseBack(): void {}
+
+/**
+ * The one way to put transient UI over the current page. Toasts and the loading mask share the kit's single
+ * toast slot, so showing one replaces the other; dialogs, sheets, the gallery and the date picker are drawn
+ * by the root's popup host and take the system back action while on top.
+ */
+export const AppPopup = {
+  /** A 2-second message in the middle of the screen; taps pass through to the page. */
+  toast(text: string): void {
+    requireOverlay('toast');
+    showToast({ message: text, duration: 2000, forbidClick: false, position: 'middle' });
+  },
+
+  /** A spinner with `text` that blocks taps and stays until `hideLoading` or the next toast. */
+  showLoading({ text = '加载中...' }: { text?: string } = {}): void {
+    requireOverlay('showLoading');
+    showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  },
+
+  /** Empties the toast slot, whatever it holds. */
+  hideLoading(): void {
+    closeToast();
+  },
+
+  /** Resolves true for the right button, false for the left one; nothing else closes it. */
+  confirm({
+    title = '确认',
+    content = '',
+    contentWidget,
+    leftBtnText = '取消',
+    rightBtnText = '确定',
+    rightBtnColor = '#4883E9',
+  }: ConfirmOptions = {}): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      requireOverlay('confirm');
+      openPopup<DialogPopup>(
+        {
+          kind: 'dialog',
+          title,
+          content,
+          ...(contentWidget ? { contentWidget } : {}),
+          leftBtnText,
+          rightBtnText,
+          rightBtnColor,
+          answer: resolve,
+        },
+        refuseBack,
+      );
+    });
+  },
+
+  /** Completes when its one button is tapped. */
+  alert(content: string, { title = '提示' }: { title?: string } = {}): Promise<void> {
+    return new Promise<void>((resolve) => {
+      requireOverlay('alert');
+      openPopup<DialogPopup>(
+        { kind: 'dialog', title, content, rightBtnText: '确定', answer: () => resolve() },
+        refuseBack,
+      );
+    });
+  },
+
+  /**
+   * Slides the sheet up from the bottom and returns at once. With `maskCloseEnabled` false neither the dark
+   * layer nor the system back action closes it: only a row or the cancel row does.
+   */
+  actionSheet(
+    sheet: BaseActionSheetProps,
+    { maskCloseEnabled = true }: { maskCloseEnabled?: boolean } = {},
+  ): void {
+    requireOverlay('actionSheet');
+    openPopup<SheetPopup>({ kind: 'sheet', sheet, maskCloseEnabled }, (popup) => {
+      if (popup.maskCloseEnabled) closePopup(popup);
+    });
+  },
+
+  /** A full-screen gallery of the pictures among `files`, opened on `file`; nothing when there are none. */
+  previewImage(files: readonly File[], file: File): void {
+    requireOverlay('previewImage');
+    const pages = imagePreviewPages(files, file);
+    if (!pages) return;
+    openPopup<GalleryPopup>(
+      { kind: 'gallery', images: pages.images.map((image) => image.url), startPosition: pages.startPosition },
+      closePopup,
+    );
+  },
+
+  /**
+   * A date picker preset to today. Confirmed, it resolves with the picked day at the current time of day;
+   * dismissed, the promise stays pending, so a caller's "then" runs only for a real choice.
+   */
+  showDatePicker(): Promise<Date> {
+    return new Promise<Date>((resolve) => {
+      requireOverlay('showDatePicker');
+      openPopup<DatePickerPopup>(
+        {
+          kind: 'datePicker',
+          initial: datePickerValues(new Date()),
+          pick: (selected) => resolve(pickedDateAt(selected, new Date())),
+        },
+        closePopup,
+      );
+    });
+  },
+};
