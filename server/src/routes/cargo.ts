@@ -11,7 +11,7 @@ import {
   recordPresence,
   type CargoFilter,
 } from '../db/repositories/cargo.js';
-import { existingCityIds, historyCities, rememberCities, searchCities } from '../db/repositories/cities.js';
+import { historyCities, rememberCities, searchCities } from '../db/repositories/cities.js';
 import { createOrderOnce } from '../db/repositories/orders.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { cargoRecord, listRecord } from '../services/cargo-records.js';
@@ -115,10 +115,8 @@ export function cargoRoutes(api: Endpoints): void {
       ];
       if (body.pageNum === 1) {
         const now = ctx.now();
-        const loading = await existingCityIds(ctx.db, filter.loadingCityIds);
-        const discharge = await existingCityIds(ctx.db, filter.dischargeCityIds);
-        await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 1, cityIds: loading, now });
-        await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 3, cityIds: discharge, now });
+        await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 1, cityIds: filter.loadingCityIds, now });
+        await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 3, cityIds: filter.dischargeCityIds, now });
       }
     }
     const rows = await cargoRecords(

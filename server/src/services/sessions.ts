@@ -33,21 +33,21 @@ function headerText(value: unknown): string | null {
 
 /** The caller whose four sign-in headers match one live session; otherwise a "2004" refusal. */
 export async function authenticate(db: Db, headers: SignInHeaders, now: number): Promise<Caller> {
-  const invalid = new ApiError(ResultCode.sessionInvalid, SESSION_INVALID_MESSAGE);
+  const invalid = () => new ApiError(ResultCode.sessionInvalid, SESSION_INVALID_MESSAGE);
   const token = headerText(headers.token);
   const loginId = headerText(headers.loginid);
   const ticket = headerText(headers.loginticket);
   const shipOwnerId = headerText(headers.shipownerid);
-  if (!token || !loginId || !ticket || !shipOwnerId) throw invalid;
+  if (!token || !loginId || !ticket || !shipOwnerId) throw invalid();
 
   const session = await findSessionByTokenHash(db, digest(token));
-  if (!session) throw invalid;
+  if (!session) throw invalid();
   if (now - session.lastSeenAt > SESSION_IDLE_LIMIT || now - session.createdAt > SESSION_ABSOLUTE_LIMIT) {
     await deleteSession(db, session.id);
-    throw invalid;
+    throw invalid();
   }
   const ticketMatches = sameDigest(digest(ticket), session.ticketHash);
-  if (!ticketMatches || String(session.shipOwnerId) !== shipOwnerId || session.phone !== loginId) throw invalid;
+  if (!ticketMatches || String(session.shipOwnerId) !== shipOwnerId || session.phone !== loginId) throw invalid();
 
   if (now - session.lastSeenAt > TOUCH_INTERVAL) await touchSession(db, session.id, now);
   return {

@@ -110,18 +110,25 @@ export function initialMigration(dialect: DialectName): Migration {
         .addColumn('platform_recommend', 'integer', (c) => c.notNull())
         .addColumn('released_at', 'bigint', (c) => c.notNull())
         .execute();
-      // The list filters open cargo by loading city (the usual first choice) and pages newest first.
+      // The list filters open cargo by a city (the loading side is the usual first choice) and pages newest
+      // first. The trailing columns make the indexes covering: counting and paging a filtered list read no
+      // table rows at all.
+      const filterColumns = ['min_capacity', 'max_capacity', 'load_mode', 'plan_loading_date', 'platform_recommend'];
       await db.schema
         .createIndex('cargo_open_loading')
         .on('cargo_sources')
-        .columns(['status', 'loading_city_id', 'released_at', 'id'])
+        .columns(['status', 'loading_city_id', 'released_at', 'id', 'discharge_city_id', ...filterColumns])
         .execute();
       await db.schema
         .createIndex('cargo_open_discharge')
         .on('cargo_sources')
-        .columns(['status', 'discharge_city_id', 'released_at', 'id'])
+        .columns(['status', 'discharge_city_id', 'released_at', 'id', 'loading_city_id', ...filterColumns])
         .execute();
-      await db.schema.createIndex('cargo_open_newest').on('cargo_sources').columns(['status', 'released_at', 'id']).execute();
+      await db.schema
+        .createIndex('cargo_open_newest')
+        .on('cargo_sources')
+        .columns(['status', 'released_at', 'id', 'loading_city_id', 'discharge_city_id', ...filterColumns])
+        .execute();
 
       await idColumn(db.schema.createTable('cargo_places'))
         .addColumn('cargo_id', 'integer', (c) => c.notNull().references('cargo_sources.id'))

@@ -41,21 +41,30 @@ export async function popularCities(db: Db, configName: string) {
     .execute();
 }
 
+/** Puts the chosen cities at the top of the shipowner's history; ids that name no city are left out. */
 export async function rememberCities(
   db: Db,
   row: { shipOwnerId: number; portType: number; cityIds: number[]; now: number },
 ): Promise<void> {
   if (row.cityIds.length === 0) return;
+  // Earlier entries of the filter count as more recent, so the history lists them in the order chosen.
+  const usedAt = sql<number>`cast(${row.now} as bigint) - (case cities.id ${sql.join(
+    row.cityIds.map((id, index) => sql`when ${id} then ${index}`),
+    sql` `,
+  )} end)`;
   await db
     .insertInto('city_history')
-    .values(
-      // Earlier entries of the filter count as more recent, so the history lists them in the order chosen.
-      row.cityIds.map((city_id, index) => ({
-        ship_owner_id: row.shipOwnerId,
-        port_type: row.portType,
-        city_id,
-        used_at: row.now - index,
-      })),
+    .columns(['ship_owner_id', 'port_type', 'city_id', 'used_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('cities')
+        .select([
+          sql<number>`cast(${row.shipOwnerId} as integer)`.as('ship_owner_id'),
+          sql<number>`cast(${row.portType} as integer)`.as('port_type'),
+          'cities.id as city_id',
+          sql<number>`${usedAt}`.as('used_at'),
+        ])
+        .where('cities.id', 'in', row.cityIds),
     )
     .onConflict((oc) =>
       oc

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, startTestServer, type TestServer } from './test-server.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ QUARVEL_SMS_DAILY_PER_PHONE: '3', QUARVEL_SMS_DAILY_PER_ADDRESS: '5' });
+});
+afterEach(async () => server.close());
+
+const smsLogin = (phone: string, smsCode: string) => server.post('login', { loginPhone: 'S', phone, smsCode, password: '' });
+const passwordLogin = (phone: string, password: string) =>
+  server.post('login', { loginPhone: 'Y', phone, smsCode: '', password });
+
+describe('sign-in by SMS code', () => {
+  it('should create the account on the first sign-in and answer the sign-in record', async () => {
+    const sent = await server.post('sendVerificationCode', { phone: '13912345678' });
+    expect(sent.body).toEqual({ result: true, code: '0000', msg: expect.any(String), data: null });
+    const code = server.sms.lastCodeFor('13912345678');
+    expect(code).toMatch(/^\d{4}$/);
+
+    const login = await smsLogin('13912345678', code);
+    expect(login.body.result).toBe(true);
+    const data = login.body.data;
+    expect(data).toEqual({
+      token: expect.any(String),
+      shipOwnerId: expect.stringMatching(/^\d+$/),
+      loginId: '13912345678',
+      loginTicket: expect.any(String),
+    });
+    // 128 random bits at least: 22 base64url characters.
+    expect(data.token.length).toBeGreaterThanOrEqual(22);
+    expect(data.loginTicket.length).toBeGreaterThanOrEqual(22);
+
+    const headers = { token: data.token, loginId: data.loginId, loginTicket: data.loginTicket, shipOwnerId: data.shipOwnerId };
+    const init = await server.post('init', {}, headers);
+    expect(init.body.data).toEqual({ shipName: '', phoneNum: '13912345678' });
+  });
+
+  it('should accept a code once only', async () => {
+    await server.post('sendVerificationCode', { phone: '13900000002' });
+    const code = server.sms.lastCodeFor('13900000002');
+    expect((await smsLogin('13900000002', code)).body.result).toBe(true);
+    const again = await smsLogin('13900000002', code);
+    expect(again.body).toMatchObject({ result: false, code: '2001' });
+  });
+
+  it('should burn a code after five wrong tries', async () => {
+    await server.post('sendVerificationCode', { phone: '13900000003' });
+    const code = server.sms.lastCodeFor('13900000003');
+    const wrong = code === '0000' ? '1111' : '0000';
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i += 1) messages.push((await smsLogin('13900000003', wrong)).body.msg);
+    expect(messages.at(-1)).toContain('次数过多');
+    expect((await smsLogin('13900000003', code)).body.result).toBe(false);
+  });
+
+  it('should refuse a code after five minutes', async () => {
+    await server.post('sendVerificationCode', { phone: '13900000004' });
+    server.clock.advance(5 * 60_000 + 1);
+    const login = await smsLogin('13900000004', server.sms.lastCodeFor('13900000004'));
+    expect(login.body).toMatchObject({ result: false, code: '2001' });
+  });
+
+  it('should not sign in with a code sent for password recovery', async () => {
+    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    const login = await smsLogin(DEMO.phone, server.sms.lastCodeFor(DEMO.phone));
+    expect(login.body.result).toBe(false);
+  });
+
+  it('should refuse a new send within 60 seconds and past the daily caps', async () => {
+    expect((await server.post('sendVerificationCode', { phone: '13900000005' })).body.result).toBe(true);
+    server.clock.advance(59_000);
+    const early = await server.post('sendVerificationCode', { phone: '13900000005' });
+    expect(early.body).toMatchObject({ result: false, code: '2002' });
+    expect(early.body.msg).toMatch(/请\d+秒后再试/);
+    server.clock.advance(2_000);
+    expect((await server.post('sendVerificationCode', { phone: '13900000005' })).body.result).toBe(true);
+    server.clock.advance(61_000);
+    expect((await server.post('sendVerificationCode', { phone: '13900000005' })).body.result).toBe(true);
+    server.clock.advance(61_000);
+    // Cap per phone is 3 in this server.
+    const capped = await server.post('sendVerificationCode', { phone: '13900000005' });
+    expect(capped.body).toMatchObject({ result: false, code: '2002' });
+    expect(capped.body.msg).toContain('上限');
+    // Two more phones reach the cap of 5 per client address.
+    expect((await server.post('sendVerificationCode', { phone: '13900000006' })).body.result).toBe(true);
+    expect((await server.post('sendVerificationCode', { phone: '13900000007' })).body.result).toBe(true);
+    expect((await server.post('sendVerificationCode', { phone: '13900000008' })).body.result).toBe(false);
+    server.clock.advance(24 * 3_600_000);
+    expect((await server.post('sendVerificationCode', { phone: '13900000008' })).body.result).toBe(true);
+  });
+
+  it('should leave no usable code when the gateway fails', async () => {
+    server.sms.failNext = true;
+    const sent = await server.post('sendVerificationCode', { phone: '13900000009' });
+    expect(sent.body).toMatchObject({ result: false, code: '5001' });
+    server.clock.advance(61_000);
+    expect((await server.post('sendVerificationCode', { phone: '13900000009' })).body.result).toBe(true);
+  });
+
+  it.each([
+    ['a phone of 10 digits', { loginPhone: 'S', phone: '1390000000', smsCode: '1234', password: '' }],
+    ['a code of 3 digits', { loginPhone: 'S', phone: '13900000010', smsCode: '123', password: '' }],
+    ['an unknown mode', { loginPhone: 'X', phone: '13900000010', smsCode: '1234', password: '' }],
+    ['a numeric phone', { loginPhone: 'S', phone: 13900000010, smsCode: '1234', password: '' }],
+  ])('should refuse %s', async (_name, body) => {
+    const login = await server.post('login', body);
+    expect(login.status).toBe(200);
+    expect(login.body.result).toBe(false);
+    expect(login.body.msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+});
+
+describe('sign-in by password', () => {
+  it('should sign in the demo account with its password', async () => {
+    const login = await passwordLogin(DEMO.phone, DEMO.password);
+    expect(login.body).toMatchObject({ result: true, data: { loginId: DEMO.phone } });
+  });
+
+  it('should answer an unknown phone exactly like a wrong password', async () => {
+    const unknown = await passwordLogin('13911112222', 'whatever1');
+    const wrong = await passwordLogin(DEMO.phone, 'whatever1');
+    expect(unknown.body).toEqual(wrong.body);
+    expect(wrong.body).toMatchObject({ result: false, code: '2003' });
+  });
+
+  it('should lock password sign-in for 15 minutes after 10 failures within 15 minutes', async () => {
+    for (let i = 0; i < 9; i += 1) {
+      expect((await passwordLogin(DEMO.phone, `wrong-${i}`)).body.code).toBe('2003');
+      server.clock.advance(60_000);
+    }
+    const tenth = await passwordLogin(DEMO.phone, 'wrong-10');
+    expect(tenth.body).toMatchObject({ result: false, code: '2005' });
+    expect(tenth.body.msg).toContain('15分钟');
+
+    server.clock.advance(14 * 60_000);
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body.code).toBe('2005');
+    // The SMS code still works while the password is locked.
+    await server.post('sendVerificationCode', { phone: DEMO.phone });
+    expect((await smsLogin(DEMO.phone, server.sms.lastCodeFor(DEMO.phone))).body.result).toBe(true);
+
+    server.clock.advance(60_001);
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body.result).toBe(true);
+  });
+
+  it('should not lock when the failures spread over more than 15 minutes', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      await passwordLogin(DEMO.phone, `wrong-${i}`);
+      server.clock.advance(2 * 60_000);
+    }
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body.result).toBe(true);
+  });
+});

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.js';
+import { loadConfig, type ServerConfig } from '../config.js';
+import { isPostgresUrl } from '../db/connect.js';
+import type { SmsMessage, SmsSender } from '../services/sms.js';
+
+/** Keeps every message instead of sending it. */
+export class RecordingSms implements SmsSender {
+  readonly sent: SmsMessage[] = [];
+  failNext = false;
+
+  async send(message: SmsMessage): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('gateway down');
+    }
+    this.sent.push(message);
+  }
+
+  lastCodeFor(phone: string): string {
+    const message = [...this.sent].reverse().find((m) => m.phone === phone);
+    if (!message) throw new Error(`no SMS sent to ${phone}`);
+    return message.code;
+  }
+}
+
+/** A clock the test moves by hand. */
+export class ManualClock {
+  constructor(public ms = Date.UTC(2025, 5, 18, 2, 0, 0)) {}
+  readonly now = () => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export type Headers = Record<string, string>;
+
+/** An envelope as a test reads it; `data` differs per endpoint. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEnvelope = { result: boolean; code: string; msg: string; data: any };
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: ManualClock;
+  sms: RecordingSms;
+  config: ServerConfig;
+  post(path: string, body?: unknown, headers?: Headers): Promise<{ status: number; body: AnyEnvelope }>;
+  signInWithCode(phone: string): Promise<Headers>;
+  signInDemo(): Promise<Headers>;
+  close(): Promise<void>;
+}
+
+export const DEMO = { phone: '13800000001', password: 'demo-pass1' };
+
+/** Each PostgreSQL test server gets a schema of its own, so servers never see each other's rows. */
+async function postgresSchemaUrl(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `quarvel_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: baseUrl });
+  await client.connect();
+  await client.query(`create schema ${schema}`);
+  await client.end();
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: baseUrl });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+/** A seeded server on a fresh data dir (and SQLite, or PostgreSQL when DATABASE_URL names one). */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
+  const baseUrl = process.env.DATABASE_URL ?? '';
+  const schema = isPostgresUrl(baseUrl) ? await postgresSchemaUrl(baseUrl) : null;
+  const config = loadConfig({
+    QUARVEL_DATA_DIR: dataDir,
+    QUARVEL_DEMO_PASSWORD: DEMO.password,
+    QUARVEL_LOG_LEVEL: 'silent',
+    QUARVEL_APP_DIR: path.join(dataDir, 'no-app'),
+    DATABASE_URL: schema?.url ?? '',
+    ...env,
+  });
+  const clock = new ManualClock();
+  const sms = new RecordingSms();
+  const app = buildServer(config, { now: clock.now, sms });
+  await app.ready();
+
+  const post: TestServer['post'] = async (url, body = {}, headers = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/${url}`,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.statusCode, body: response.json() };
+  };
+
+  const headersOf = (data: Record<string, string>): Headers => ({
+    token: data.token!,
+    loginId: data.loginId!,
+    loginTicket: data.loginTicket!,
+    shipOwnerId: data.shipOwnerId!,
+  });
+
+  return {
+    app,
+    clock,
+    sms,
+    config,
+    post,
+    async signInWithCode(phone) {
+      const sent = await post('sendVerificationCode', { phone });
+      if (!sent.body.result) throw new Error(`code refused: ${sent.body.msg}`);
+      const code = sms.lastCodeFor(phone);
+      const login = await post('login', { loginPhone: 'S', phone, smsCode: code, password: '' });
+      if (!login.body.result) throw new Error(`login refused: ${login.body.msg}`);
+      clock.advance(61_000);
+      return headersOf(login.body.data);
+    },
+    async signInDemo() {
+      const login = await post('login', { loginPhone: 'Y', phone: DEMO.phone, smsCode: '', password: DEMO.password });
+      if (!login.body.result) throw new Error(`demo login refused: ${login.body.msg}`);
+      return headersOf(login.body.data);
+    },
+    async close() {
+      await app.close();
+      await schema?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
