@@ -3,30 +3,22 @@ import { Registry } from '@/core/registry';
 import { navigationStack } from '@/router/navigation-stack';
 import { AuthService } from '@/services/auth-service';
 import { signInForTest, startTestServices } from '@/test-support/services';
+import { AppConfig } from '@/config';
+import { File } from '@/models/file-model';
 import { UserInfo } from '@/models/user-info-model';
+import { AppPopup } from '@/popup/popup';
 import { AppRequest, RequestException } from '../request';
 
 // What the user sees, in order: every mask and toast call lands in one list.
 const screen: string[] = [];
 
-vi.mock('@/popup/popup', () => ({
-  AppPopup: {
-    showLoading: vi.fn(({ text = '加载中...' }: { text?: string } = {}) => screen.push(`mask:${text}`)),
-    hideLoading: vi.fn(() => screen.push('unmask')),
-    toast: vi.fn((text: string) => screen.push(`toast:${text}`)),
-  },
-}));
-
-vi.mock('@/config', () => ({ AppConfig: { apiBaseUrl: 'https://api.example.test/api/' } }));
-
-vi.mock('@/models/file-model', () => ({
-  File: {
-    fromJson(json: Record<string, unknown>) {
-      if (typeof json.id !== 'string') throw new TypeError('File.fromJson: id must be a string');
-      return { fromJson: true, ...json };
-    },
-  },
-}));
+function watchScreen(): void {
+  vi.spyOn(AppPopup, 'showLoading').mockImplementation(
+    ({ text = '加载中...' } = {}) => void screen.push(`mask:${text}`),
+  );
+  vi.spyOn(AppPopup, 'hideLoading').mockImplementation(() => void screen.push('unmask'));
+  vi.spyOn(AppPopup, 'toast').mockImplementation((text: string) => void screen.push(`toast:${text}`));
+}
 
 interface Sent {
   url: string;
@@ -70,6 +62,8 @@ beforeEach(async () => {
   sent = [];
   logged = [];
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args));
+  vi.spyOn(AppConfig, 'apiBaseUrl', 'get').mockReturnValue('https://api.example.test/api/');
+  watchScreen();
   await startTestServices();
 });
 
@@ -221,7 +215,6 @@ describe('AppRequest.post answers', () => {
   });
 
   it('reports an overlay that cannot be shown as the failure, without a toast', async () => {
-    const { AppPopup } = await import('@/popup/popup');
     const broken = new Error('no overlay');
     vi.mocked(AppPopup.showLoading).mockImplementationOnce(() => {
       throw broken;
@@ -349,7 +342,8 @@ describe('AppRequest.upload', () => {
 
     const file = await AppRequest.upload(picked, { data: { kind: 'feedback' } });
 
-    expect(file).toEqual({ fromJson: true, id: '41', url: '/f/41.jpg' });
+    expect(file).toBeInstanceOf(File);
+    expect([file.id, file.url, file.name]).toEqual(['41', '/f/41.jpg', '41.jpg']);
     const [call] = sent;
     expect(call!.url).toBe('https://api.example.test/api/common/upload');
     expect(headersOf(call!.init).map(([name]) => name)).toEqual([

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type VNode } from 'vue';
+import { AppConfig } from '@/config';
 import { Registry } from '@/core/registry';
+import { AppPopup, type ConfirmOptions } from '@/popup/popup';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppService } from '@/services/app-service';
 import { StorageKey, StorageService } from '@/services/storage-service';
@@ -8,18 +10,7 @@ import { StorageType } from '@/services/storage-type';
 import { startTestServices } from '@/test-support/services';
 import type { MemoryPreferencesStore } from '@/platform/preferences';
 
-interface ConfirmOptions {
-  title?: string;
-  leftBtnText?: string;
-  rightBtnText?: string;
-  rightBtnColor?: string;
-  contentWidget?: () => VNode;
-}
-
 const confirm = vi.fn<(options: ConfirmOptions) => Promise<boolean>>();
-
-vi.mock('@/popup/popup', () => ({ AppPopup: { confirm: (options: ConfirmOptions) => confirm(options) } }));
-vi.mock('@/config', () => ({ AppConfig: { companyName: '测试航运有限公司' } }));
 
 let disk: MemoryPreferencesStore;
 let exits: number;
@@ -38,6 +29,11 @@ function consentStored(): boolean | null {
 
 beforeEach(() => {
   confirm.mockReset();
+  vi.spyOn(AppPopup, 'confirm').mockImplementation((options) => confirm(options ?? {}));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('AppService.showPravicyNoticeDialog', () => {
@@ -88,14 +84,14 @@ describe('the notice text', () => {
     void service.showPravicyNoticeDialog();
     await vi.waitFor(() => expect(confirm).toHaveBeenCalled());
     const host = document.createElement('div');
-    render(confirm.mock.calls[0]![0].contentWidget!(), host);
+    render(confirm.mock.calls[0]![0].contentWidget!() as VNode, host);
     return host;
   }
 
   it('names the operating company and reads as one paragraph with two links', async () => {
     const host = await renderNotice();
     expect(host.textContent).toBe(
-      '欢迎使用Quarvel船主端软件，Quarvel船主端由测试航运有限公司开发、拥有、运营的找船平台。' +
+      `欢迎使用Quarvel船主端软件，Quarvel船主端由${AppConfig.companyName}开发、拥有、运营的找船平台。` +
         '为了保障客户端的正常运行以及能够向您提供更全面的功能服务，我们将可能向系统申请存储权限。' +
         '您可阅读《服务协议》和《隐私政策》',
     );

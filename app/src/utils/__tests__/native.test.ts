@@ -1,15 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/config';
+import { AppPopup } from '@/popup/popup';
 import type { UrlLauncher } from '@/platform/url-launcher';
 import type { WeChatBridge } from '@/platform/wechat-bridge';
 import { Native, telUri } from '../native';
 
 const toasts: string[] = [];
 
-vi.mock('@/popup/popup', () => ({ AppPopup: { toast: (text: string) => toasts.push(text) } }));
-
-vi.mock('@/config', () => ({
-  AppConfig: { wechatCorpId: 'ww0123456789abcdef', wechatChatUrl: 'https://work.weixin.qq.com/kfid/kfc42' },
-}));
+beforeEach(() => {
+  vi.spyOn(AppPopup, 'toast').mockImplementation((text: string) => void toasts.push(text));
+});
 
 /** A launcher that records what it was asked to open. */
 function fakeLauncher(canOpen: boolean, opens = true): UrlLauncher & { opened: string[] } {
@@ -27,6 +27,7 @@ function fakeLauncher(canOpen: boolean, opens = true): UrlLauncher & { opened: s
 afterEach(() => {
   toasts.length = 0;
   Native.usePlatform({});
+  vi.restoreAllMocks();
 });
 
 describe('telUri', () => {
@@ -88,7 +89,8 @@ describe('Native.openWeChatCustomerService', () => {
     };
     Native.usePlatform({ wechat });
     expect(Native.openWeChatCustomerService()).toBeUndefined();
-    expect(calls).toEqual([['ww0123456789abcdef', 'https://work.weixin.qq.com/kfid/kfc42']]);
+    expect(calls).toEqual([[AppConfig.wechatCorpId, AppConfig.wechatChatUrl]]);
+    expect(AppConfig.wechatCorpId).toMatch(/^ww[0-9a-f]{16}$/);
   });
 
   it('logs a bridge failure without telling the user', async () => {

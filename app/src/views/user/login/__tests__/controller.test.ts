@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/config';
 import { Registry } from '@/core/registry';
+import { AppPopup } from '@/popup/popup';
+import { AppRequest, type PostOptions } from '@/request/request';
 import { RequestException } from '@/request/request-exception';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
@@ -10,13 +13,7 @@ import { Native } from '@/utils/native';
 import { LoginType, UserLoginController } from '../controller';
 
 const toasts: string[] = [];
-const post = vi.fn<(path: string, options?: { data?: Record<string, unknown> }) => Promise<unknown>>();
-
-vi.mock('@/popup/popup', () => ({ AppPopup: { toast: (text: string) => toasts.push(text) } }));
-vi.mock('@/request/request', () => ({
-  AppRequest: { post: (path: string, options?: { data?: Record<string, unknown> }) => post(path, options) },
-}));
-vi.mock('@/config', () => ({ AppConfig: { serviceTel: '400-123-4567', companyName: '测试' } }));
+const post = vi.fn<(path: string, options?: PostOptions) => Promise<unknown>>();
 
 let controller: UserLoginController;
 
@@ -42,12 +39,17 @@ function fill(
 beforeEach(async () => {
   toasts.length = 0;
   post.mockReset();
+  vi.spyOn(AppPopup, 'toast').mockImplementation((text: string) => void toasts.push(text));
+  vi.spyOn(AppRequest, 'post').mockImplementation(
+    (path: string, options?: PostOptions) => post(path, options) as never,
+  );
   await openLoginPage();
 });
 
 afterEach(() => {
   controller.onClose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('readiness', () => {
@@ -243,6 +245,6 @@ describe('the other taps', () => {
   it('dials the service hotline', async () => {
     const call = vi.spyOn(Native, 'makePhoneCall').mockResolvedValue(true);
     await controller.handleServiceTel();
-    expect(call).toHaveBeenCalledWith('400-123-4567');
+    expect(call).toHaveBeenCalledWith(AppConfig.serviceTel);
   });
 });

@@ -1,11 +1,9 @@
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/config';
 import { Registry } from '@/core/registry';
 import { LoginType, UserLoginController } from '../controller';
 import UserLoginView from '../view.vue';
-
-vi.mock('@/popup/popup', () => ({ AppPopup: { toast: vi.fn() } }));
-vi.mock('@/config', () => ({ AppConfig: { serviceTel: '400-123-4567' } }));
 
 enableAutoUnmount(afterEach);
 
@@ -34,7 +32,7 @@ describe('UserLoginView', () => {
     expect(button(/获取验证码/).disabled).toBe(true);
     expect(button(/^登录$/).disabled).toBe(true);
     expect(view.find('[role="checkbox"]').attributes('aria-checked')).toBe('false');
-    expect(view.text()).toContain('客服电话（8:00-17:00）：400-123-4567');
+    expect(view.text()).toContain(`客服电话（8:00-17:00）：${AppConfig.serviceTel}`);
   });
 
   it('enables the code button at 11 digits and disables it again at 10', async () => {
