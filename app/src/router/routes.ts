@@ -1,10 +1,18 @@
 import { AppRoute, RouteTransition } from './route';
 import { RouteMeta } from './route-meta';
+import DevDemoPopup from '@/views/dev/demo/popup/view.vue';
+import DevDemoBaseButton from '@/views/dev/demo/base-button/view.vue';
 import PlaceholderView from '@/views/placeholder/view.vue';
 import CommonLocationMapView from '@/views/common/location-map/view.vue';
 import { CommonLocationMapBinding } from '@/views/common/location-map/binding';
 import UserLoginView from '@/views/user/login/view.vue';
 import { UserLoginBinding } from '@/views/user/login/binding';
+import SourceListView from '@/views/source/list/view.vue';
+import { SourceListBinding } from '@/views/source/list/binding';
+import SourceCitySelectView from '@/views/source/city-select/view.vue';
+import { SourceCitySelectBinding } from '@/views/source/city-select/binding';
+import SourceShipTonnageSelectView from '@/views/source/ship-tonnage-select/view.vue';
+import { SourceShipTonnageSelectBinding } from '@/views/source/ship-tonnage-select/binding';
 
 const { rightToLeft, leftToRight, noTransition } = RouteTransition;
 
@@ -62,15 +70,23 @@ export const appRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/source/list',
     title: '货源',
-    page: PlaceholderView,
+    page: SourceListView,
+    binding: () => new SourceListBinding(),
     transition: noTransition,
     meta: new RouteMeta({ isHome: true }),
   }),
-  new AppRoute({ name: '/source/citySelect', title: '选择港口城市', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({
+    name: '/source/citySelect',
+    title: '选择港口城市',
+    page: SourceCitySelectView,
+    binding: () => new SourceCitySelectBinding(),
+    transition: rightToLeft,
+  }),
   new AppRoute({
     name: '/source/shipTonnageSelect',
     title: '船皮要求',
-    page: PlaceholderView,
+    page: SourceShipTonnageSelectView,
+    binding: () => new SourceShipTonnageSelectBinding(),
     transition: rightToLeft,
   }),
   new AppRoute({ name: '/source/detail', title: '货源详情', page: PlaceholderView, transition: rightToLeft }),
@@ -84,7 +100,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/popup',
     title: '开发者 AppPopup 弹出层',
-    page: PlaceholderView,
+    page: DevDemoPopup,
     transition: rightToLeft,
   }),
   new AppRoute({
@@ -96,7 +112,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/baseButton',
     title: '开发者 BaseButton 按钮',
-    page: PlaceholderView,
+    page: DevDemoBaseButton,
     transition: rightToLeft,
   }),
   new AppRoute({
