@@ -1,7 +1,5 @@
 import { AppRoute, RouteTransition } from './route';
 import { RouteMeta } from './route-meta';
-import DevDemoPopup from '@/views/dev/demo/popup/view.vue';
-import DevDemoBaseButton from '@/views/dev/demo/base-button/view.vue';
 import PlaceholderView from '@/views/placeholder/view.vue';
 import CommonLocationMapView from '@/views/common/location-map/view.vue';
 import { CommonLocationMapBinding } from '@/views/common/location-map/binding';
@@ -100,7 +98,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/popup',
     title: '开发者 AppPopup 弹出层',
-    page: DevDemoPopup,
+    page: PlaceholderView,
     transition: rightToLeft,
   }),
   new AppRoute({
@@ -112,7 +110,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/baseButton',
     title: '开发者 BaseButton 按钮',
-    page: DevDemoBaseButton,
+    page: PlaceholderView,
     transition: rightToLeft,
   }),
   new AppRoute({
