@@ -17,7 +17,8 @@ export async function fileCancellation(db: Db, shipOwnerId: number, now: number)
   const result = await db
     .insertInto('cancellation_requests')
     .values({ ship_owner_id: shipOwnerId, status: CANCELLATION_PENDING, created_at: now })
-    .onConflict((oc) => oc.column('ship_owner_id').where('status', '=', CANCELLATION_PENDING).doNothing())
+    // The target must repeat the partial index's condition literally, not as a bound value.
+    .onConflict((oc) => oc.column('ship_owner_id').where((eb) => eb('status', '=', eb.lit(CANCELLATION_PENDING))).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, startTestServer, type Headers, type TestServer } from './test-server.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => server.close());
+
+const passwordLogin = (password: string) => server.post('login', { loginPhone: 'Y', phone: DEMO.phone, smsCode: '', password });
+
+describe('password recovery', () => {
+  it('should set a new password with the right code and end the old sessions', async () => {
+    const old = await server.signInDemo();
+    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    const answer = await server.post('user/editPasswordForRetPassword', {
+      phoneNum: DEMO.phone,
+      verificationCode: server.sms.lastCodeFor(DEMO.phone),
+      newPassword: 'newpass88',
+      newConfirmPassword: 'newpass88',
+    });
+    expect(answer.body).toMatchObject({ result: true, data: null });
+    expect((await passwordLogin(DEMO.password)).body.result).toBe(false);
+    expect((await passwordLogin('newpass88')).body.result).toBe(true);
+    expect((await server.post('init', {}, old)).body.code).toBe('2004');
+  });
+
+  it('should answer an unregistered phone like a registered one, without sending anything', async () => {
+    const unknown = await server.post('user/sendSmsForRetPassword', { phoneNum: '13511112222' });
+    const known = await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    expect(unknown.body).toEqual(known.body);
+    expect(server.sms.sent.map((m) => m.phone)).toEqual([DEMO.phone]);
+    const guess = await server.post('user/editPasswordForRetPassword', {
+      phoneNum: '13511112222',
+      verificationCode: '1234',
+      newPassword: 'newpass88',
+      newConfirmPassword: 'newpass88',
+    });
+    expect(guess.body.result).toBe(false);
+  });
+
+  it.each([
+    ['too short', 'abc12', 'abc12', '6-16'],
+    ['too long', 'a'.repeat(17), 'a'.repeat(17), '6-16'],
+    ['different', 'abcdef1', 'abcdef2', '两次密码不一致'],
+    ['with a Chinese character', 'abc中def', 'abc中def', '中文'],
+    ['with a full-width letter', 'abcＡdef', 'abcＡdef', '中文'],
+    ['with an ideographic space', 'abc\u3000def', 'abc\u3000def', '中文'],
+  ])('should refuse a new password %s and keep the code usable', async (_name, newPassword, newConfirmPassword, message) => {
+    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    const code = server.sms.lastCodeFor(DEMO.phone);
+    const refused = await server.post('user/editPasswordForRetPassword', { phoneNum: DEMO.phone, verificationCode: code, newPassword, newConfirmPassword });
+    expect(refused.body.result).toBe(false);
+    expect(refused.body.msg).toContain(message);
+    const accepted = await server.post('user/editPasswordForRetPassword', {
+      phoneNum: DEMO.phone,
+      verificationCode: code,
+      newPassword: '16-chars-passwd!',
+      newConfirmPassword: '16-chars-passwd!',
+    });
+    expect(accepted.body.result).toBe(true);
+  });
+});
+
+describe('password change', () => {
+  let demo: Headers;
+  beforeEach(async () => {
+    demo = await server.signInDemo();
+  });
+
+  it('should change the password after the code was checked, keeping this session only', async () => {
+    const other = await server.signInDemo();
+    expect((await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo)).body.result).toBe(true);
+    const check = await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) }, demo);
+    expect(check.body.result).toBe(true);
+    const change = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, demo);
+    expect(change.body.result).toBe(true);
+    expect((await passwordLogin('changed99')).body.result).toBe(true);
+    expect((await server.post('init', {}, demo)).body.result).toBe(true);
+    expect((await server.post('init', {}, other)).body.code).toBe('2004');
+    // The check is used up by the change.
+    const again = await server.post('user/editPassword', { newPassword: 'changed00', newConfirmPassword: 'changed00' }, demo);
+    expect(again.body).toMatchObject({ result: false, code: '2006' });
+  });
+
+  it('should refuse a change without a checked code, or too long after it', async () => {
+    const without = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, demo);
+    expect(without.body).toMatchObject({ result: false, code: '2006' });
+    await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
+    await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) }, demo);
+    server.clock.advance(11 * 60_000);
+    const late = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, demo);
+    expect(late.body).toMatchObject({ result: false, code: '2006' });
+  });
+
+  it("should send and check codes for the account's own phone only", async () => {
+    const elsewhere = await server.post('user/sendSmsForUpdatePassword', { phoneNum: '13599998888' }, demo);
+    expect(elsewhere.body.result).toBe(false);
+    expect(server.sms.sent).toHaveLength(0);
+    await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
+    const wrong = await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode: '99999' }, demo);
+    expect(wrong.body).toMatchObject({ result: false, code: '2001' });
+  });
+});
+
+describe('account cancellation', () => {
+  it('should file one application and report it as pending', async () => {
+    const demo = await server.signInDemo();
+    expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(1);
+    const racing = await Promise.all([server.post('user/logout', {}, demo), server.post('user/logout', {}, demo)]);
+    expect(racing.map((r) => r.body.result).sort()).toEqual([false, true]);
+    expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(0);
+    // The session stays: the application is only reviewed later.
+    expect((await server.post('init', {}, demo)).body.result).toBe(true);
+  });
+});
+
+describe('help and feedback', () => {
+  it('should list help articles and answer each with its pictures', async () => {
+    const demo = await server.signInDemo();
+    const list = await server.post('user/qryUsingHelpList', {}, demo);
+    expect(list.body.data.length).toBeGreaterThanOrEqual(3);
+    expect(list.body.data[0]).toEqual({ id: expect.any(String), problem: expect.any(String) });
+    const details = await Promise.all(list.body.data.map((a: { id: string }) => server.post('user/qryUsingHelpInfo', { id: a.id }, demo)));
+    const withPictures = details.filter((d) => d.body.data.urls.length > 0);
+    expect(withPictures.length).toBeGreaterThan(0);
+    expect(details.some((d) => d.body.data.urls.length === 0)).toBe(true);
+    expect(withPictures[0]!.body.data).toEqual({ problem: expect.any(String), answer: expect.any(String), urls: [expect.stringMatching(/^http:\/\/.+\/files\/seed\/.+\.svg$/)] });
+    expect((await server.post('user/qryUsingHelpInfo', { id: '9999' }, demo)).body.code).toBe('3001');
+    expect((await server.post('user/qryUsingHelpInfo', { id: '../1' }, demo)).body.code).toBe('1001');
+  });
+
+  it.each([
+    ['empty content', { content: '', fileId: '' }, false],
+    ['one space', { content: ' ', fileId: '' }, true],
+    ['200 characters', { content: '好'.repeat(200), fileId: '' }, true],
+    ['201 characters', { content: '好'.repeat(201), fileId: '' }, false],
+    ['a file id that is not an upload id', { content: '很好', fileId: '../../etc/passwd' }, false],
+    ['an unknown upload id', { content: '很好', fileId: 'a'.repeat(32) }, false],
+    ['no fileId member', { content: '很好' }, true],
+  ])('should take feedback with %s: %s', async (_name, body, accepted) => {
+    const demo = await server.signInDemo();
+    expect((await server.post('user/userFeedback', body, demo)).body.result).toBe(accepted);
+  });
+});

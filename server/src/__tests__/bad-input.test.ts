@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Headers, type TestServer } from './test-server.js';
+
+let server: TestServer;
+let demo: Headers;
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = await server.signInDemo();
+});
+afterAll(async () => server.close());
+
+// Endpoints without a body ignore whatever members come along; `user/logout` would file an application.
+const NO_BODY_PATHS = ['init', 'user/hasLogout', 'user/qryUsingHelpList', 'user/qryDealInfoNotice', 'goodsQuotation/goodsOrderCount'];
+const SIGNED_IN_PATHS = [
+  'user/sendSmsForUpdatePassword',
+  'user/checkSmsForUpdatePassword',
+  'user/editPassword',
+  'user/qryUsingHelpInfo',
+  'user/userFeedback',
+  'goodsQuotation/goodsQuotationList',
+  'goodsQuotation/qryProvinceCity',
+  'goodsQuotation/qryHistoryCity',
+  'common/obtainConfigInfo',
+  'goodsQuotation/goodsQuotationInfoById',
+  'goodsQuotation/accept',
+  'goodsQuotation/lookPhoneNum',
+  'goodsQuotation/goodsOrderList',
+  'common/queryBanner',
+  'goodsQuotation/heartbeat',
+];
+const OPEN_PATHS = ['login', 'sendVerificationCode', 'user/sendSmsForRetPassword', 'user/editPasswordForRetPassword'];
+
+const MEMBERS = [
+  'phone', 'phoneNum', 'smsCode', 'password', 'verificationCode', 'newPassword', 'newConfirmPassword', 'content',
+  'fileId', 'zhProvinceCityIds', 'xhProvinceCityIds', 'tonnages', 'startTime', 'endTime', 'pageNum', 'pageSize',
+  'city', 'portType', 'configName', 'id', 'shipFoundReleaseId', 'status', 'belongs', 'type', 'operation', 'loginPhone',
+];
+const fill = (value: unknown) => Object.fromEntries(MEMBERS.map((m) => [m, value]));
+
+const NOT_OBJECTS: Array<[string, string]> = [
+  ['a body that is not JSON', '{"phone": 138'],
+  ['a JSON array', '[1,2,3]'],
+  ['a JSON string', '"hello"'],
+  ['a megabyte string', JSON.stringify('长'.repeat(400_000))],
+];
+
+const BAD_MEMBERS: Array<[string, string]> = [
+  ['every member null', JSON.stringify(fill(null))],
+  ['every member an object', JSON.stringify(fill({ $gt: '' }))],
+  ['every member SQL', JSON.stringify(fill("1'; drop table orders; --"))],
+  ['every member a path', JSON.stringify(fill('../../../../etc/passwd'))],
+  ['every member a huge number', JSON.stringify(fill(1e308))],
+  ['every member 10,000 characters', JSON.stringify(fill('长'.repeat(10_000)))],
+];
+
+describe('bad input', () => {
+  const expectRefusal = (answer: { status: number; body: { result: boolean; msg: string } }, url: string) => {
+    expect(answer.status, url).toBe(200);
+    expect(answer.body.result, url).toBe(false);
+    expect(answer.body.msg, url).toMatch(/[\u4e00-\u9fa5]/);
+  };
+
+  it.each(NOT_OBJECTS)('should refuse %s on every endpoint, never with a 500', async (_name, body) => {
+    for (const url of [...NO_BODY_PATHS, 'user/logout', ...SIGNED_IN_PATHS, ...OPEN_PATHS]) {
+      expectRefusal(await server.post(url, body, demo), url);
+    }
+  });
+
+  it.each(BAD_MEMBERS)('should refuse %s where members count, never with a 500', async (_name, body) => {
+    for (const url of [...SIGNED_IN_PATHS, ...OPEN_PATHS]) expectRefusal(await server.post(url, body, demo), url);
+    for (const url of NO_BODY_PATHS) expect((await server.post(url, body, demo)).body.result, url).toBe(true);
+  });
+
+  it('should leave the data as it was', async () => {
+    expect((await server.post('goodsQuotation/goodsOrderCount', {}, demo)).body.data).toEqual({ dqr: 2, yhz: 2, whz: 2 });
+    expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(1);
+    expect((await server.post('init', {}, demo)).body.data.shipName).toBe('长航顺达086');
+  });
+
+  it('should answer unknown paths and methods with 404', async () => {
+    const unknown = await server.post('goodsQuotation/nothing', {}, demo);
+    expect(unknown.status).toBe(404);
+    expect(unknown.body).toEqual({ result: false, code: '4004', msg: '请求失败，接口不存在', data: null });
+    expect((await server.app.inject({ method: 'GET', url: '/api/init' })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: '/no/such/page' })).statusCode).toBe(404);
+  });
+});
+
+describe('the web app', () => {
+  it('should say how to build the app while it is not built', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('npm run build');
+  });
+
+  it('should serve the built app with its content types', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quarvel船主端</title>');
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), 'console.log(1)');
+    const withApp = await startTestServer({ QUARVEL_APP_DIR: appDir, QUARVEL_SEED: '0' });
+    try {
+      const index = await withApp.app.inject({ method: 'GET', url: '/' });
+      expect(index.headers['content-type']).toContain('text/html');
+      expect(index.body).toContain('Quarvel船主端');
+      const script = await withApp.app.inject({ method: 'GET', url: '/assets/index.js' });
+      expect(script.headers['content-type']).toContain('javascript');
+      expect((await withApp.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+    } finally {
+      await withApp.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Headers, type TestServer } from './test-server.js';
+
+let server: TestServer;
+let demo: Headers;
+let other: Headers;
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = await server.signInDemo();
+  other = await server.signInWithCode('13400000001');
+});
+afterAll(async () => server.close());
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function multipart(parts: Array<{ field: string; filename?: string; content: Buffer | string }>) {
+  const boundary = '----quarvel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename === undefined
+      ? `form-data; name="${part.field}"`
+      : `form-data; name="${part.field}"; filename="${part.filename}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(headers: Headers, filename: string, content: Buffer | string, field = 'file') {
+  const body = multipart([{ field, filename, content }]);
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { ...headers, 'content-type': body.contentType },
+    payload: body.payload,
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+describe('common/upload', () => {
+  it('should store a picture under a random name and serve it back with its type', async () => {
+    const answer = await upload(demo, 'photo.png', PNG);
+    expect(answer.body.result).toBe(true);
+    const file = answer.body.data;
+    expect(file).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      name: 'photo.png',
+      url: expect.stringMatching(/^http:\/\/.+\/files\/[0-9a-f]{32}$/),
+      size: String(PNG.length),
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      poster: '',
+    });
+    expect(fs.readdirSync(path.join(server.config.dataDir, 'uploads'))).toContain(file.id);
+
+    const served = await server.app.inject({ method: 'GET', url: new URL(file.url).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+
+    // Feedback takes the shipowner's own uploads only.
+    expect((await server.post('user/userFeedback', { content: '截图如下', fileId: file.id }, demo)).body.result).toBe(true);
+    expect((await server.post('user/userFeedback', { content: '截图如下', fileId: file.id }, other)).body.result).toBe(false);
+  });
+
+  it('should keep only the last segment of a path-like file name, and never use it to store', async () => {
+    const answer = await upload(demo, '../../../etc/passwd.png', PNG);
+    expect(answer.body.data.name).toBe('passwd.png');
+    expect(fs.existsSync(path.join(server.config.dataDir, '..', 'etc'))).toBe(false);
+  });
+
+  it('should accept exactly 10 MiB and refuse one byte more', async () => {
+    const limit = 10 * 1024 * 1024;
+    const exact = await upload(demo, 'data.bin', Buffer.alloc(limit, 1));
+    expect(exact.body).toMatchObject({ result: true, data: { size: String(limit) } });
+    const over = await upload(demo, 'data.bin', Buffer.alloc(limit + 1, 1));
+    expect(over.status).toBe(200);
+    expect(over.body).toMatchObject({ result: false });
+    expect(over.body.msg).toContain('10MB');
+    const stored = fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
+    expect(stored.some((name) => name.endsWith('.part'))).toBe(false);
+  });
+
+  it.each([
+    ['text named as a picture', 'fake.jpg', 'not a picture at all'],
+    ['a picture named as a video', 'clip.mp4', PNG],
+    ['an empty file', 'empty.png', Buffer.alloc(0)],
+  ])('should refuse %s', async (_name, filename, content) => {
+    const answer = await upload(demo, filename, content);
+    expect(answer.body).toMatchObject({ result: false, code: '4001' });
+  });
+
+  it('should serve an unknown kind as a download, never as a page', async () => {
+    const answer = await upload(demo, 'page.html', '<script>alert(1)</script>');
+    expect(answer.body.result).toBe(true);
+    const served = await server.app.inject({ method: 'GET', url: new URL(answer.body.data.url).pathname });
+    expect(served.headers['content-type']).toBe('application/octet-stream');
+    expect(served.headers['content-disposition']).toMatch(/^attachment/);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('should refuse a signed-out upload, a wrong field name and a body that is not multipart', async () => {
+    expect((await upload({}, 'photo.png', PNG)).body.code).toBe('2004');
+    expect((await upload(demo, 'photo.png', PNG, 'picture')).body.result).toBe(false);
+    const json = await server.post('common/upload', {}, demo);
+    expect(json.status).toBe(200);
+    expect(json.body.result).toBe(false);
+  });
+
+  it('should answer 404 for files that do not exist', async () => {
+    for (const url of ['/files/' + 'b'.repeat(32), '/files/..%2F..%2Fquarvel.sqlite', '/files/seed/none.svg']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
