@@ -49,7 +49,7 @@ export async function rememberCities(
   if (row.cityIds.length === 0) return;
   // Earlier entries of the filter count as more recent, so the history lists them in the order chosen.
   const usedAt = sql<number>`cast(${row.now} as bigint) - (case cities.id ${sql.join(
-    row.cityIds.map((id, index) => sql`when ${id} then ${index}`),
+    row.cityIds.map((id, index) => sql`when ${id} then cast(${index} as integer)`),
     sql` `,
   )} end)`;
   await db
