@@ -1,0 +1,234 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { topPage, useAppHarness, type Phone } from '../support/harness';
+import { apiPost, type LoginData } from '../support/quarvel-api';
+
+const harness = useAppHarness();
+const listPath = 'goodsQuotation/goodsQuotationList';
+
+type ListBody = Record<string, string | number>;
+
+/** Every cargo list request the page sends, in order. */
+function recordListRequests(page: Page): ListBody[] {
+  const bodies: ListBody[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith(`/api/${listPath}`))
+      bodies.push(JSON.parse(request.postData() ?? '{}') as ListBody);
+  });
+  return bodies;
+}
+
+function route(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-route');
+}
+
+function cargoItems(page: Page) {
+  return topPage(page).locator('[data-test="cargo-item"]');
+}
+
+async function onList(page: Page): Promise<void> {
+  await expect.poll(() => route(page)).toBe('/source/list');
+}
+
+/** Puts a filter into the app's storage, as an earlier run of the app would have left it, and restarts. */
+async function restartWithFilter(phone: Phone, filter: Record<string, unknown>): Promise<void> {
+  await phone.page.evaluate(
+    (text) => localStorage.setItem('CapacitorStorage.sourceFilter', `s:${text}`),
+    JSON.stringify(filter),
+  );
+  await phone.page.reload();
+}
+
+/** Popular loading cities, as few as give a list of two to four pages. */
+async function citiesWithPages(
+  session: LoginData,
+): Promise<{ cities: { id: string; city: string }[]; pageCount: number }> {
+  const popular = await apiPost<{ id: string; city: string }[]>(
+    harness.server.baseUrl,
+    'common/obtainConfigInfo',
+    { configName: 'SHIP_MP_LOADING_POPILAR_CITY' },
+    session,
+  );
+  const cities: { id: string; city: string }[] = [];
+  for (const city of popular.data ?? []) {
+    cities.push(city);
+    const ids = cities.map((c) => c.id).join(',');
+    const page = await apiPost<{ pageCount: number }>(
+      harness.server.baseUrl,
+      listPath,
+      {
+        zhProvinceCityIds: ids,
+        xhProvinceCityIds: '',
+        tonnages: '',
+        startTime: '',
+        endTime: '',
+        pageNum: 1,
+        pageSize: 10,
+      },
+      session,
+    );
+    const pageCount = page.data?.pageCount ?? 0;
+    if (pageCount >= 2 && pageCount <= 4) return { cities, pageCount };
+    if (pageCount > 4) break;
+  }
+  throw new Error('The seed has no set of popular loading cities with two to four pages of cargo');
+}
+
+describe('the cargo list filter', () => {
+  it('takes two loading cities and a tonnage, asks for them, and has them back after a restart', async () => {
+    const phone = await harness.openSignedInPhone('13900000021');
+    const { page, errors } = phone;
+    const requests = recordListRequests(page);
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+
+    await topPage(page).locator('[data-test="tab-装货港"]').click();
+    await expect.poll(() => route(page)).toBe('/source/citySelect');
+    const chips = topPage(page).locator('[data-test="popular-cities"] [data-test="city-chip"]');
+    await chips.nth(1).waitFor();
+    const picked = [await chips.nth(1).innerText(), await chips.nth(0).innerText()];
+    await chips.nth(1).click();
+    await chips.nth(0).click();
+    await chips.nth(0).click();
+    expect(await topPage(page).locator('[data-test="selection-heading"]').innerText()).toBe('装货城市2/10');
+    await topPage(page).getByRole('button', { name: '确认' }).click();
+    await onList(page);
+    expect(await topPage(page).locator('[data-test="chip-load"]').innerText()).toBe(`${picked[0]}等2个港口`);
+    expect(await topPage(page).locator('[data-test="chip-unload"]').innerText()).toBe('不限');
+
+    await topPage(page).locator('[data-test="tab-船皮"]').click();
+    await expect.poll(() => route(page)).toBe('/source/shipTonnageSelect');
+    const box = topPage(page).getByPlaceholder('请输入船皮大小');
+    await box.pressSequentially('1500x', { delay: 30 });
+    expect(await box.inputValue()).toBe('1500');
+    await topPage(page).getByText('1500吨').click();
+    expect(await topPage(page).locator('[data-test="selection-heading"]').innerText()).toBe('船皮大小1/5');
+    await topPage(page).getByRole('button', { name: '确认' }).click();
+    await onList(page);
+    expect(await topPage(page).locator('[data-test="chip-tonnage"]').innerText()).toBe('1500吨');
+
+    await expect.poll(() => requests.at(-1)?.tonnages).toBe('1500');
+    const filtered = requests.at(-1)!;
+    expect(filtered).toMatchObject({
+      xhProvinceCityIds: '',
+      tonnages: '1500',
+      pageNum: 1,
+      pageSize: 10,
+      startTime: '',
+    });
+    expect(String(filtered.zhProvinceCityIds).split(',')).toHaveLength(2);
+
+    const matched = async () => {
+      const group = topPage(page).locator('[data-test="match-group"] [data-test="cargo-item"]');
+      return Promise.all(
+        (await group.all()).map((item) => item.locator('.port-route__city').first().innerText()),
+      );
+    };
+    await cargoItems(page).first().waitFor();
+    const before = await matched();
+    expect(before.every((city) => picked.includes(city))).toBe(true);
+
+    requests.length = 0;
+    await page.reload();
+    await onList(page);
+    expect(await topPage(page).locator('[data-test="chip-load"]').innerText()).toBe(`${picked[0]}等2个港口`);
+    expect(await topPage(page).locator('[data-test="chip-tonnage"]').innerText()).toBe('1500吨');
+    await expect.poll(() => requests.length).toBeGreaterThan(0);
+    expect(requests[0]).toEqual(filtered);
+    await cargoItems(page).first().waitFor();
+    expect(await matched()).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+
+  it('loads the next page when scrolled to the end, then answers "没有更多了" and sends nothing', async () => {
+    const phone = await harness.openSignedInPhone('13900000022');
+    const { page, session, errors } = phone;
+    const requests = recordListRequests(page);
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+    const { cities, pageCount } = await citiesWithPages(session);
+    const ids = cities.map((c) => c.id).join(',');
+    requests.length = 0;
+    await restartWithFilter(phone, { loadCityList: cities, unloadCityList: [], tonnages: [], time: [0, 0] });
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+    const chip = cities.length === 1 ? cities[0]!.city : `${cities[0]!.city}等${cities.length}个港口`;
+    expect(await topPage(page).locator('[data-test="chip-load"]').innerText()).toBe(chip);
+
+    const scroller = topPage(page).locator('[data-test="cargo-scroll"]');
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    for (let pageNum = 2; pageNum <= pageCount; pageNum++) {
+      const shown = await cargoItems(page).count();
+      await toEnd();
+      await expect.poll(() => cargoItems(page).count()).toBeGreaterThan(shown);
+      expect(requests.at(-1)).toMatchObject({ zhProvinceCityIds: ids, pageNum });
+    }
+    const sent = requests.length;
+    await scroller.evaluate((el) => el.scrollBy({ top: -200 }));
+    await toEnd();
+    await page.getByText('没有更多了').waitFor();
+    expect(requests.length).toBe(sent);
+    expect(requests.map((r) => r.pageNum)).toEqual(Array.from({ length: pageCount }, (_, i) => i + 1));
+    expect(errors).toEqual([]);
+  });
+
+  it('applies the "近一周" preset as a chip and a date range, and clears it all with "清空条件"', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000023');
+    const requests = recordListRequests(page);
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    await topPage(page).getByRole('button', { name: '近一周' }).click();
+    await topPage(page).locator('[data-test="popup"]').waitFor({ state: 'detached' });
+    const expected = await page.evaluate(() => {
+      const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+      const now = new Date();
+      const [, m1, d1] = day(now);
+      const [, m2, d2] = day(new Date(now.getTime() + 7 * 86_400_000));
+      return `${m1}.${d1}~${m2}.${d2}`;
+    });
+    expect(await topPage(page).locator('[data-test="chip-time"]').innerText()).toBe(expected);
+    await expect.poll(() => requests.at(-1)?.startTime).not.toBe('');
+    expect(String(requests.at(-1)!.startTime)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(String(requests.at(-1)!.endTime)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+    await topPage(page).getByRole('button', { name: '清空条件' }).click();
+    await topPage(page).locator('[data-test="filter-bar"]').waitFor({ state: 'detached' });
+    await expect.poll(() => requests.at(-1)?.startTime).toBe('');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.sourceFilter'));
+    expect(JSON.parse(stored!.slice(2))).toEqual({
+      loadCityList: [],
+      unloadCityList: [],
+      tonnages: [],
+      time: [0, 0],
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it('searches port cities once typing pauses, highlights the keyword and leaves the filter alone on back', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000024');
+    await onList(page);
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/goodsQuotation/qryProvinceCity'))
+        searches.push(request.postData() ?? '');
+    });
+    await topPage(page).locator('[data-test="tab-卸货港"]').click();
+    await expect.poll(() => route(page)).toBe('/source/citySelect');
+    await topPage(page).getByPlaceholder('请输入港口城市名称').pressSequentially('南京', { delay: 80 });
+    const result = topPage(page).locator('[data-test="search-result"]').first();
+    await result.waitFor();
+    expect(searches).toEqual([JSON.stringify({ city: '南京' })]);
+    expect(await result.locator('.city-select__keyword').innerText()).toBe('南京');
+    await result.click();
+    expect(await topPage(page).locator('[data-test="selection-heading"]').innerText()).toBe('卸货城市1/10');
+    expect(await result.locator('[data-test="result-state"]').getAttribute('data-checked')).toBe('true');
+
+    await page.goBack();
+    await onList(page);
+    expect(await topPage(page).locator('[data-test="filter-bar"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
