@@ -1,5 +1,7 @@
 import { AppRoute, RouteTransition } from './route';
 import { RouteMeta } from './route-meta';
+import DevDemoPopup from '@/views/dev/demo/popup/view.vue';
+import DevDemoBaseButton from '@/views/dev/demo/base-button/view.vue';
 import PlaceholderView from '@/views/placeholder/view.vue';
 import CommonLocationMapView from '@/views/common/location-map/view.vue';
 import { CommonLocationMapBinding } from '@/views/common/location-map/binding';
@@ -98,7 +100,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/popup',
     title: '开发者 AppPopup 弹出层',
-    page: PlaceholderView,
+    page: DevDemoPopup,
     transition: rightToLeft,
   }),
   new AppRoute({
@@ -110,7 +112,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/baseButton',
     title: '开发者 BaseButton 按钮',
-    page: PlaceholderView,
+    page: DevDemoBaseButton,
     transition: rightToLeft,
   }),
   new AppRoute({
