@@ -72,7 +72,7 @@ describe('BasePageContainer', () => {
 
 describe('BaseTabBar', () => {
   const tab = (bar: ReturnType<typeof mount>, label: string) =>
-    bar.findAll('.van-tabbar-item').find((item) => item.text() === label)!;
+    bar.findAll('.van-tabbar-item').find((item) => item.find('.base-tab-bar__label').text() === label)!;
 
   it('should replace the order list with the cargo list, so tabs never stack', async () => {
     await AppRouter.toAsRoot('/source/orderList');
@@ -92,6 +92,10 @@ describe('BaseTabBar', () => {
   it('should highlight nothing for an index without a tab', () => {
     const bar = mount(BaseTabBar, { props: { currentIndex: 3 } });
     expect(bar.findAll('.base-tab-bar__label--current')).toHaveLength(0);
-    expect(bar.findAll('.van-tabbar-item').map((item) => item.text())).toEqual(['货源', '订单', '我的']);
+    expect(bar.findAll('.base-tab-bar__label').map((label) => label.text())).toEqual([
+      '货源',
+      '订单',
+      '我的',
+    ]);
   });
 });
