@@ -20,8 +20,15 @@ export class AndroidWeChatBridge implements WeChatBridge {
 
 /** In a browser the chat link itself opens the conversation (in WeChat, or its web page elsewhere). */
 export class WebWeChatBridge implements WeChatBridge {
+  constructor(private readonly target: Window = window) {}
+
   async openCustomerServiceChat(_corpId: string, url: string): Promise<boolean> {
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With the "noopener" feature window.open always answers null, so whether the tab opened (or a pop-up
+    // blocker refused it) could not be told; cutting the opener by hand keeps both the answer and the isolation.
+    const chat = this.target.open(url, '_blank');
+    if (chat === null) return false;
+    chat.opener = null;
+    return true;
   }
 }
 
