@@ -20,6 +20,11 @@ async function type(placeholder: string, text: string): Promise<void> {
   await view.find(`input[placeholder="${placeholder}"]`).setValue(text);
 }
 
+/** The icon of the second label row, which names the code or the password field. */
+function secretLabelGlyph(): string {
+  return view.findAll('.user-login__label')[1]!.find('.iconfont-icon').text();
+}
+
 beforeEach(() => {
   c = Registry.put(UserLoginController, new UserLoginController());
   vi.spyOn(c, 'onReady').mockImplementation(() => {});
@@ -75,12 +80,45 @@ describe('UserLoginView', () => {
     expect(view.find('[role="checkbox"]').attributes('aria-checked')).toBe('false');
   });
 
+  it.each([
+    ['获取验证码', 'handleSmsCodeSend', async () => type('请输入您的手机号', '13912345678')],
+    [
+      '登录',
+      'handleLogin',
+      async () => {
+        await type('请输入您的手机号', '13912345678');
+        await type('请输入验证码', '1234');
+        await view.find('[role="checkbox"]').trigger('click');
+      },
+    ],
+  ] as const)('runs %s from its button once it is enabled', async (text, operation, prepare) => {
+    const run = vi.spyOn(c, operation).mockResolvedValue();
+    await prepare();
+    button(new RegExp(`^${text}$`)).click();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [AppConfig.serviceTel, 'handleServiceTel', LoginType.smsCode],
+    ['忘记密码', 'handlePasswordForget', LoginType.password],
+  ] as const)('runs the link %s', async (text, operation, mode) => {
+    const run = vi.spyOn(c, operation).mockImplementation(async () => {});
+    c.loginType.value = mode;
+    await view.vm.$nextTick();
+    await view
+      .findAll('[role="link"]')
+      .find((l) => l.text() === text)!
+      .trigger('click');
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it('switches to password mode keeping what was typed, and back', async () => {
     await type('请输入验证码', '12');
     await view.findAll('[role="tab"]')[1]!.trigger('click');
     expect(c.loginType.value).toBe(LoginType.password);
     expect(view.find('.login-type-switch__background--mirrored').exists()).toBe(true);
     expect(view.text()).toContain('忘记密码');
+    expect(secretLabelGlyph()).toBe(String.fromCodePoint(0xe624));
     const password = view.find('input[placeholder="请输入密码"]');
     expect(password.attributes('type')).toBe('password');
     expect(password.isVisible()).toBe(true);
@@ -89,6 +127,7 @@ describe('UserLoginView', () => {
 
     await view.findAll('[role="tab"]')[0]!.trigger('click');
     expect(c.loginType.value).toBe(LoginType.smsCode);
+    expect(secretLabelGlyph()).toBe(String.fromCodePoint(0xe626));
     expect((view.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('12');
     expect(c.smsCode.value).toBe('12');
     expect(c.password.value).toBe(' pw ');
