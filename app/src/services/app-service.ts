@@ -5,11 +5,11 @@ import { Registry } from '@/core/registry';
 import { createAppExit, type AppExit } from '@/platform/app-exit';
 import { AppPopup } from '@/popup/popup';
 import { AppRouter } from '@/router/router';
+import BaseLink from '@/widget/common/base-link.vue';
 import { StorageKey, StorageService } from './storage-service';
 import { StorageType } from './storage-type';
 
 const textColor = '#424242';
-const linkColor = '#4883E9';
 
 /** App-wide behaviour that belongs to no page: the first-start privacy notice and leaving the app. */
 export class AppService extends Controller {
@@ -47,17 +47,7 @@ export class AppService extends Controller {
 
   private _buildPravicyNoticeContent(): VNode {
     const link = (text: string, route: string): VNode =>
-      h(
-        'span',
-        {
-          class: 'privacy-notice__link',
-          role: 'link',
-          tabindex: 0,
-          style: { color: linkColor },
-          onClick: () => void AppRouter.to(route),
-        },
-        text,
-      );
+      h(BaseLink, { class: 'privacy-notice__link', text, onTap: () => void AppRouter.to(route) });
     return h(
       'p',
       {

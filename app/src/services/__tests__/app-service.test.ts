@@ -102,14 +102,16 @@ describe('the notice text', () => {
   });
 
   it.each([
-    ['《服务协议》', '/user/licence'],
-    ['《隐私政策》', '/user/privacyLicence'],
-  ])('%s opens %s on top, without answering the notice', async (text, route) => {
+    ['《服务协议》', '/user/licence', 'a tap'],
+    ['《隐私政策》', '/user/privacyLicence', 'a tap'],
+    ['《隐私政策》', '/user/privacyLicence', 'the Enter key'],
+  ])('%s opens %s on top at %s, without answering the notice', async (text, route, how) => {
     const host = await renderNotice();
     const link = [...host.querySelectorAll<HTMLElement>('[role="link"]')].find(
       (l) => l.textContent === text,
     )!;
-    link.click();
+    if (how === 'a tap') link.click();
+    else link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(navigationStack.value.at(-1)?.route.name).toBe(route);
     expect(exits).toBe(0);
     expect(consentStored()).toBeNull();
