@@ -43,7 +43,7 @@ export const Native = {
     });
   },
 
-  /** Substitutes the platform adapters; for tests and browser scenarios. */
+  /** Substitutes the platform adapters (tests); an adapter left out is created for the platform on next use. */
   usePlatform(adapters: { launcher?: UrlLauncher; wechat?: WeChatBridge }): void {
     launcher = adapters.launcher ?? null;
     _wx = adapters.wechat ?? null;
