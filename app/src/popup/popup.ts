@@ -24,6 +24,19 @@ export interface ConfirmOptions {
   rightBtnColor?: string;
 }
 
+const toastDuration = 2000;
+
+/**
+ * The toast keeps its own timer: the kit restarts its timer only when what it shows changes, so a second
+ * toast of the same text would vanish with the first one's time. Whatever takes the slot stops it.
+ */
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function stopToastTimer(): void {
+  clearTimeout(toastTimer);
+  toastTimer = undefined;
+}
+
 /** Dialogs that must be answered ignore the system back action. */
 function refuseBack(): void {}
 
@@ -36,17 +49,24 @@ export const AppPopup = {
   /** A 2-second message in the middle of the screen; taps pass through to the page. */
   toast(text: string): void {
     requireOverlay('toast');
-    showToast({ message: text, duration: 2000, forbidClick: false, position: 'middle' });
+    stopToastTimer();
+    showToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
+    toastTimer = setTimeout(() => {
+      toastTimer = undefined;
+      closeToast();
+    }, toastDuration);
   },
 
   /** A spinner with `text` that blocks taps and stays until `hideLoading` or the next toast. */
   showLoading({ text = '加载中...' }: { text?: string } = {}): void {
     requireOverlay('showLoading');
+    stopToastTimer();
     showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
   },
 
   /** Empties the toast slot, whatever it holds. */
   hideLoading(): void {
+    stopToastTimer();
     closeToast();
   },
 

@@ -96,6 +96,38 @@ describe('AppPopup', () => {
       }
     });
 
+    it('should give a repeated toast of the same text its own 2 seconds', async () => {
+      vi.useFakeTimers();
+      try {
+        AppPopup.toast('点击了选项1');
+        await nextTick();
+        vi.advanceTimersByTime(1500);
+        AppPopup.toast('点击了选项1');
+        await nextTick();
+        vi.advanceTimersByTime(1000);
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['点击了选项1']);
+        vi.advanceTimersByTime(1100);
+        await nextTick();
+        expect(visibleAll('.van-toast')).toHaveLength(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("should keep a loading mask that replaced a toast past the toast's 2 seconds", async () => {
+      vi.useFakeTimers();
+      try {
+        AppPopup.toast('这是一条消息提示');
+        AppPopup.showLoading();
+        vi.advanceTimersByTime(2500);
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['加载中...']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('should keep the loading mask without a time limit until it is hidden', async () => {
       vi.useFakeTimers();
       try {
