@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Component, type Ref, type VNode } from 'vue';
+import { ref, shallowRef, type Ref, type VNode } from 'vue';
 import { registerModal } from '@/router/modal-registry';
 import { navigationStack } from '@/router/navigation-stack';
 import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
@@ -18,7 +18,7 @@ export interface DialogPopup extends PopupBase {
   readonly kind: 'dialog';
   readonly title: string;
   readonly content: string;
-  readonly contentWidget?: () => VNode | Component;
+  readonly contentWidget?: () => VNode;
   readonly leftBtnText?: string;
   readonly rightBtnText: string;
   readonly rightBtnColor?: string;

@@ -1,4 +1,4 @@
-import type { Component, VNode } from 'vue';
+import type { VNode } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import type { File } from '@/models/file-model';
 import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
@@ -18,7 +18,7 @@ export interface ConfirmOptions {
   title?: string;
   content?: string;
   /** Rich content (text with links); shown instead of `content`. */
-  contentWidget?: () => VNode | Component;
+  contentWidget?: () => VNode;
   leftBtnText?: string;
   rightBtnText?: string;
   rightBtnColor?: string;
