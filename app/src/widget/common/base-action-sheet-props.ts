@@ -1,5 +1,8 @@
 /** The description of an action sheet and its rows, as `AppPopup.actionSheet` and the sheet's controls take it. */
 
+import { argbToCss } from './argb-color';
+import { Palette } from './palette';
+
 export const BaseActionSheetTileTheme = {
   _default: '_default',
   primary: 'primary',
@@ -11,11 +14,11 @@ export type BaseActionSheetTileTheme =
   (typeof BaseActionSheetTileTheme)[keyof typeof BaseActionSheetTileTheme];
 
 export const baseActionSheetTileThemeColor: Record<BaseActionSheetTileTheme, string> = {
-  _default: '#424242',
-  primary: '#4883E9',
-  success: '#1AAD19',
-  warning: '#F3C262',
-  danger: '#F86564',
+  _default: argbToCss(Palette.text),
+  primary: argbToCss(Palette.primary),
+  success: argbToCss(Palette.success),
+  warning: argbToCss(Palette.warning),
+  danger: argbToCss(Palette.danger),
 };
 
 export type BaseActionSheetAlignment = 'left' | 'center' | 'right';
