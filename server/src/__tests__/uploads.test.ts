@@ -113,6 +113,26 @@ describe('common/upload', () => {
     expect(json.body.result).toBe(false);
   });
 
+  it.each([
+    ['a multipart type without a boundary', 'multipart/form-data', 'file contents'],
+    [
+      'a body that ends inside the file part',
+      'multipart/form-data; boundary=cut',
+      '--cut\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhalf a fi',
+    ],
+  ])('should refuse %s with a message, not a fault', async (_name, contentType, payload) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { ...demo, 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ result: false, code: '4001', msg: '上传内容不完整或格式有误，请重新上传' });
+    const stored = fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
+    expect(stored.some((name) => name.endsWith('.part'))).toBe(false);
+  });
+
   it('should answer 404 for files that do not exist', async () => {
     for (const url of ['/files/' + 'b'.repeat(32), '/files/..%2F..%2Fquarvel.sqlite', '/files/seed/none.svg']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, ResultCode } from '../api-error.js';
 import { findUpload, insertUpload } from '../db/repositories/uploads.js';
@@ -16,6 +16,27 @@ import { authenticate } from '../services/sessions.js';
 
 /** 10 MiB; a file of exactly this size is accepted. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+const UNREADABLE_UPLOAD = '上传内容不完整或格式有误，请重新上传';
+
+/**
+ * A fault of the multipart body as a refusal. The file system failing stays a server fault, and the
+ * parser's own limit errors keep the messages the envelope gives them.
+ */
+function asUploadRefusal(error: unknown): unknown {
+  if (error instanceof ApiError || !(error instanceof Error)) return error;
+  const { code, syscall } = error as Error & { code?: unknown; syscall?: unknown };
+  if (syscall !== undefined || (typeof code === 'string' && code.startsWith('FST_'))) return error;
+  return new ApiError(ResultCode.fileRejected, UNREADABLE_UPLOAD);
+}
+
+async function firstFilePart(request: FastifyRequest) {
+  try {
+    return await request.file();
+  } catch (error) {
+    throw asUploadRefusal(error);
+  }
+}
 
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fsp.open(file, 'r');
@@ -32,8 +53,10 @@ async function readHead(file: string): Promise<Buffer> {
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/common/upload', async (request) => {
     const caller = await authenticate(ctx.db, request.headers, ctx.now());
-    const part = await request.file();
+    const part = await firstFilePart(request);
     if (!part) throw new ApiError(ResultCode.fileRejected, '请选择要上传的文件');
+    // A body that ends inside the part can hand over a stream already torn down, which would never end.
+    if (part.file.destroyed) throw new ApiError(ResultCode.fileRejected, UNREADABLE_UPLOAD);
     if (part.fieldname !== 'file') {
       part.file.resume();
       throw new ApiError(ResultCode.fileRejected, '上传文件的字段名应为file');
@@ -43,7 +66,9 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const target = path.join(ctx.uploadsDir, id);
     const partial = `${target}.part`;
     try {
-      await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+      await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' })).catch((error: unknown) => {
+        throw asUploadRefusal(error);
+      });
       if (part.file.truncated) throw new ApiError(ResultCode.fileRejected, '文件大小不能超过10MB');
       const size = (await fsp.stat(partial)).size;
       if (size === 0) throw new ApiError(ResultCode.fileRejected, '文件内容为空');
