@@ -32,6 +32,18 @@ describe('SourceShipTonnageSelectView', () => {
     await view.find('input').setValue('1234567');
     expect(c.tonnage.value).toBe('123456');
   });
+
+  it('keeps only the digits of what an input method composed', async () => {
+    const c = Registry.put(SourceShipTonnageSelectController, new SourceShipTonnageSelectController());
+    vi.spyOn(c, 'onReady').mockImplementation(() => {});
+    const view = mount(SourceShipTonnageSelectView);
+    const input = view.find('input');
+    await input.trigger('compositionstart');
+    (input.element as HTMLInputElement).value = '12一千';
+    await input.trigger('input');
+    await input.trigger('compositionend');
+    expect([c.tonnage.value, (input.element as HTMLInputElement).value]).toEqual(['12', '12']);
+  });
 });
 
 describe('refuseNonDigits', () => {
