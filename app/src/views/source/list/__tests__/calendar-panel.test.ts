@@ -1,5 +1,5 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { Calendar as VanCalendar } from 'vant';
+import { Calendar as VanCalendar, type CalendarInstance } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { Registry } from '@/core/registry';
@@ -37,7 +37,9 @@ describe('CalendarPanel', () => {
     c.isTimeSelected.value = true;
     const panel = mount(CalendarPanel, { props: { controller: c } });
     const selected = () =>
-      (panel.findComponent(VanCalendar).vm.getSelectedDate() as Date[]).map((d) => d.toDateString());
+      ((panel.findComponent(VanCalendar).vm as unknown as CalendarInstance).getSelectedDate() as Date[]).map(
+        (d) => d.toDateString(),
+      );
     expect(selected()).toEqual([day(2024, 6, 20).toDateString(), day(2024, 6, 27).toDateString()]);
     await frame();
 
