@@ -31,10 +31,6 @@ export class ScrollController {
     this._listeners.delete(listener);
   }
 
-  get hasClients(): boolean {
-    return this._element !== null;
-  }
-
   /** Current scroll offset in px; 0 while no element is attached. */
   get pixels(): number {
     return this._element?.scrollTop ?? 0;
@@ -44,9 +40,5 @@ export class ScrollController {
   get maxScrollExtent(): number {
     const el = this._element;
     return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-  }
-
-  jumpTo(offset: number): void {
-    if (this._element) this._element.scrollTop = offset;
   }
 }
