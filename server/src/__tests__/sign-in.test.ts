@@ -143,6 +143,14 @@ describe('sign-in by password', () => {
     expect((await passwordLogin(DEMO.phone, DEMO.password)).body.result).toBe(true);
   });
 
+  it('should count parallel guesses against the lock as if they came one after another', async () => {
+    const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => passwordLogin(DEMO.phone, `guess-${i}`)));
+    const codes = answers.map((a) => a.body.code);
+    expect(codes.filter((c) => c === '2003')).toHaveLength(9);
+    expect(codes.filter((c) => c === '2005')).toHaveLength(6);
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body.code).toBe('2005');
+  });
+
   it('should not lock when the failures spread over more than 15 minutes', async () => {
     for (let i = 0; i < 10; i += 1) {
       await passwordLogin(DEMO.phone, `wrong-${i}`);

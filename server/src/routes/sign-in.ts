@@ -2,9 +2,10 @@ import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import {
   clearLoginFailures,
+  deleteLoginFailure,
+  earlierLoginFailures,
   findOrCreateOwner,
   findOwnerByPhone,
-  recentLoginFailures,
   recordLoginFailure,
 } from '../db/repositories/ship-owners.js';
 import type { Endpoints } from '../plugins/endpoints.js';
@@ -48,16 +49,22 @@ export function signInRoutes(api: Endpoints): void {
       ownerId = (await findOrCreateOwner(ctx.db, body.phone, now)).id;
     } else {
       if (body.password.trim() === '') throw new ApiError(ResultCode.loginFailed, '请输入密码');
-      const failures = await recentLoginFailures(ctx.db, body.phone, now - LOCK_WINDOW - LOCK_DURATION);
+      // The try counts as failed before the slow hash check, so guesses sent in parallel see each other
+      // and meet the lock exactly as if they had come one after another.
+      const tryId = await recordLoginFailure(ctx.db, body.phone, now);
+      const failures = await earlierLoginFailures(ctx.db, body.phone, tryId, now - LOCK_WINDOW - LOCK_DURATION);
       const locked = lockedUntil(failures, now);
-      if (locked !== null) throw new ApiError(ResultCode.loginLocked, lockMessage(locked, now));
+      if (locked !== null) {
+        // Tries refused by the lock do not count, or they would keep it closed for as long as they come.
+        await deleteLoginFailure(ctx.db, tryId);
+        throw new ApiError(ResultCode.loginLocked, lockMessage(locked, now));
+      }
 
       const owner = await findOwnerByPhone(ctx.db, body.phone);
       const valid = owner?.password_hash
         ? await verifyPassword(body.password, owner.password_hash)
         : await verifyAgainstNothing(body.password);
       if (!owner || !valid) {
-        await recordLoginFailure(ctx.db, body.phone, now);
         const nowLocked = lockedUntil([now, ...failures], now);
         if (nowLocked !== null) throw new ApiError(ResultCode.loginLocked, lockMessage(nowLocked, now));
         throw new ApiError(ResultCode.loginFailed, WRONG_PASSWORD);
