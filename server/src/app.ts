@@ -39,13 +39,17 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
   registerEnvelope(app);
 
   app.register(async (scope) => {
-    const { db, dialect } = await openDatabase(config);
-    scope.addHook('onClose', async () => db.destroy());
+    const { db, dialect, readers } = await openDatabase(config);
+    scope.addHook('onClose', async () => {
+      await readers.close();
+      await db.destroy();
+    });
     const uploadsDir = path.join(config.dataDir, 'uploads');
     fs.mkdirSync(uploadsDir, { recursive: true });
     const ctx: AppContext = {
       db,
       dialect,
+      readers,
       now: deps.now ?? systemClock,
       sms: deps.sms ?? createSmsSender(config.sms, config.dataDir),
       config,

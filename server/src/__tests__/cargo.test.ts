@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/connect.js';
+import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from '../db/repositories/cargo.js';
 import { SEED_OPEN_CARGO } from '../db/seed/index.js';
 import { startTestServer, type Headers, type TestServer } from './test-server.js';
 
@@ -87,6 +89,36 @@ describe('goodsQuotation/goodsQuotationList', () => {
     for (const m of matches) {
       if (m.shipArrivesLoadImmediately === 0) expect(m.planLoadingTimeFormat).toBe('2025-06-25');
       else expect([1, 2]).toContain(m.shipArrivesLoadImmediately);
+    }
+  });
+
+  it('should take a tonnage with decimals, fitting ships by min ≤ t ≤ max', async () => {
+    const { items } = await allPages({ ...noFilter, tonnages: '1500.5' }, 50);
+    const matches = items.filter((i) => i.recommendGoods === 1);
+    expect(matches.length).toBeGreaterThan(0);
+    for (const m of matches) {
+      expect(m.minLoadingCapacity as number).toBeLessThanOrEqual(1500.5);
+      expect(m.maxLoadingCapacity as number).toBeGreaterThanOrEqual(1500.5);
+    }
+  });
+
+  it('should drop a cargo source closed from another connection from the next page and the count', async () => {
+    const filter = { ...noFilter, zhProvinceCityIds: '118' };
+    const before = await allPages(filter, 5);
+    const closing = before.items.find((i) => i.recommendGoods === 1)!;
+    // The operator command writes through a connection of its own, as another process would.
+    const operator = await openDatabase(server.config);
+    try {
+      await setCargoStatus(operator.db, Number(closing.id), CARGO_CLOSED);
+      const after = await allPages(filter, 5);
+      expect(after.items.map((i) => i.id)).not.toContain(closing.id);
+      expect(after.items.filter((i) => i.recommendGoods === 1)).toHaveLength(
+        before.items.filter((i) => i.recommendGoods === 1).length - 1,
+      );
+      expect(new Set(after.items.map((i) => i.id)).size).toBe(after.items.length);
+    } finally {
+      await setCargoStatus(operator.db, Number(closing.id), CARGO_OPEN);
+      await operator.db.destroy();
     }
   });
 

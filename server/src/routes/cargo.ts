@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import {
-  cargoIdsPage,
+  cargoListSlice,
   cargoPlaces,
   cargoRecords,
-  countCargo,
+  countCargoGroups,
   findCargo,
   isFilterSet,
   recordPhoneLookup,
@@ -89,44 +89,34 @@ export function cargoRoutes(api: Endpoints): void {
     };
     const offset = (body.pageNum - 1) * body.pageSize;
     const filtered = isFilterSet(filter);
-
-    let total: number;
-    let pageIds: Array<{ id: number; recommend: 0 | 1 | 2 }>;
-    if (!filtered) {
-      total = await countCargo(ctx.db, 'all', filter);
-      pageIds = (await cargoIdsPage(ctx.db, 'all', filter, offset, body.pageSize)).map((id) => ({ id, recommend: 0 }));
-    } else {
-      // Matches first, then the capped alternatives, as one sequence that the pages cut into.
-      const matchCount = await countCargo(ctx.db, 'match', filter);
-      const alternativeCount = await countCargo(ctx.db, 'alternative', filter, ALTERNATIVES_CAP);
-      total = matchCount + alternativeCount;
-      const matchIds = await cargoIdsPage(ctx.db, 'match', filter, offset, Math.min(body.pageSize, matchCount - offset));
-      const alternativeOffset = Math.max(0, offset - matchCount);
-      const alternativeIds = await cargoIdsPage(
-        ctx.db,
-        'alternative',
-        filter,
-        alternativeOffset,
-        Math.min(body.pageSize - matchIds.length, alternativeCount - alternativeOffset),
-      );
-      pageIds = [
-        ...matchIds.map((id) => ({ id, recommend: 1 as const })),
-        ...alternativeIds.map((id) => ({ id, recommend: 2 as const })),
-      ];
-      if (body.pageNum === 1) {
-        const now = ctx.now();
-        await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 1, cityIds: filter.loadingCityIds, now });
-        await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 3, cityIds: filter.dischargeCityIds, now });
-      }
+    // Matches first, then the capped alternatives, as one sequence that the pages cut into. The slice of
+    // matches does not depend on the counts, so both are asked for at once.
+    const [counts, matchRows] = await Promise.all([
+      countCargoGroups(ctx.readers, filter, ALTERNATIVES_CAP),
+      cargoListSlice(ctx.readers, filtered ? 'match' : 'all', filter, offset, body.pageSize),
+    ]);
+    const alternativeOffset = Math.max(0, offset - counts.matches);
+    const alternativeRows =
+      filtered && matchRows.length < body.pageSize
+        ? await cargoListSlice(
+            ctx.readers,
+            'alternative',
+            filter,
+            alternativeOffset,
+            Math.min(body.pageSize - matchRows.length, counts.alternatives - alternativeOffset),
+          )
+        : [];
+    if (filtered && body.pageNum === 1) {
+      const now = ctx.now();
+      await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 1, cityIds: filter.loadingCityIds, now });
+      await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 3, cityIds: filter.dischargeCityIds, now });
     }
-    const rows = await cargoRecords(
-      ctx.db,
-      pageIds.map((p) => p.id),
-    );
-    const recommendById = new Map(pageIds.map((p) => [p.id, p.recommend]));
     return {
-      list: rows.map((row) => listRecord(row, recommendById.get(row.id) ?? 0)),
-      pageCount: Math.ceil(total / body.pageSize),
+      list: [
+        ...matchRows.map((row) => listRecord(row, filtered ? 1 : 0)),
+        ...alternativeRows.map((row) => listRecord(row, 2)),
+      ],
+      pageCount: Math.ceil((counts.matches + counts.alternatives) / body.pageSize),
     };
   });
 

@@ -1,11 +1,11 @@
-import type { CargoRow } from '../db/repositories/cargo.js';
+import type { CargoListRow } from '../db/repositories/cargo.js';
 import { chinaMinute } from './china-time.js';
 
 /** How a list record relates to the filter: 1 matches, 2 the platform's alternative, 0 no filter to match. */
 export type RecommendGoods = 0 | 1 | 2;
 
 /** The cargo source record as the app reads it; ids travel as text and come back as text. */
-export function cargoRecord(row: CargoRow) {
+export function cargoRecord(row: CargoListRow) {
   return {
     id: String(row.id),
     shipFoundReleaseId: String(row.release_id),
@@ -27,6 +27,6 @@ export function cargoRecord(row: CargoRow) {
   };
 }
 
-export function listRecord(row: CargoRow, recommendGoods: RecommendGoods) {
+export function listRecord(row: CargoListRow, recommendGoods: RecommendGoods) {
   return { ...cargoRecord(row), recommendGoods };
 }

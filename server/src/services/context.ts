@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import type { Db, DialectName } from '../db/database.js';
+import type { Readers } from '../db/readers.js';
 import type { Clock } from './clock.js';
 import type { SmsSender } from './sms.js';
 
@@ -7,6 +8,7 @@ import type { SmsSender } from './sms.js';
 export interface AppContext {
   db: Db;
   dialect: DialectName;
+  readers: Readers;
   now: Clock;
   sms: SmsSender;
   config: ServerConfig;

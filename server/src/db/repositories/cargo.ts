@@ -1,5 +1,6 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import type { Database, Db } from '../database.js';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Db } from '../database.js';
+import type { Readers } from '../readers.js';
 
 export const CARGO_OPEN = 1;
 export const CARGO_CLOSED = 0;
@@ -14,8 +15,6 @@ export interface CargoFilter {
   dateRange: { start: string; end: string } | null;
 }
 
-type CargoExpressions = ExpressionBuilder<Database, 'cargo_sources'>;
-
 export function isFilterSet(filter: CargoFilter): boolean {
   return (
     filter.loadingCityIds.length > 0 ||
@@ -25,79 +24,133 @@ export function isFilterSet(filter: CargoFilter): boolean {
   );
 }
 
-function matches(eb: CargoExpressions, filter: CargoFilter): Expression<SqlBool> {
-  const parts: Expression<SqlBool>[] = [];
-  if (filter.loadingCityIds.length > 0) parts.push(eb('loading_city_id', 'in', filter.loadingCityIds));
-  if (filter.dischargeCityIds.length > 0) parts.push(eb('discharge_city_id', 'in', filter.dischargeCityIds));
+// The list runs on every scroll of the cargo screen, so its statements are SQL templates, which cost a fraction
+// of assembling them with the query builder on every request. Every value is bound.
+
+/** Loading on arrival and long-term cargo can be loaded on any day of a date range. */
+const ANY_DAY_LOAD_MODES = [1, 2];
+const PLATFORM_CARGO = 1;
+
+function matches(filter: CargoFilter): RawBuilder<SqlBool> {
+  const parts: RawBuilder<SqlBool>[] = [];
+  if (filter.loadingCityIds.length > 0) parts.push(sql`c.loading_city_id in (${sql.join(filter.loadingCityIds)})`);
+  if (filter.dischargeCityIds.length > 0) parts.push(sql`c.discharge_city_id in (${sql.join(filter.dischargeCityIds)})`);
   if (filter.tonnages.length > 0) {
-    parts.push(eb.or(filter.tonnages.map((t) => eb.and([eb('min_capacity', '<=', t), eb('max_capacity', '>=', t)]))));
+    // Tonnages may carry decimals; PostgreSQL would otherwise read the parameter as the columns' integer.
+    const fits = filter.tonnages.map(
+      (t) => sql`(c.min_capacity <= cast(${t} as numeric) and c.max_capacity >= cast(${t} as numeric))`,
+    );
+    parts.push(sql`(${sql.join(fits, sql` or `)})`);
   }
   if (filter.dateRange) {
-    // Loading on arrival and long-term cargo can be loaded on any day of the range.
     parts.push(
-      eb.or([
-        eb('load_mode', 'in', [1, 2]),
-        eb.and([
-          eb('plan_loading_date', '>=', filter.dateRange.start),
-          eb('plan_loading_date', '<=', filter.dateRange.end),
-        ]),
-      ]),
+      sql`(c.load_mode in (${sql.join(ANY_DAY_LOAD_MODES)}) or (c.plan_loading_date >= ${filter.dateRange.start} and c.plan_loading_date <= ${filter.dateRange.end}))`,
     );
   }
-  return parts.length > 0 ? eb.and(parts) : eb.lit(true);
+  return parts.length > 0 ? sql`(${sql.join(parts, sql` and `)})` : sql`1 = 1`;
 }
 
 /**
- * The platform's own cargo that misses the filter but still leaves from one of the chosen loading
- * cities (or, with none chosen, goes to one of the chosen discharge cities).
+ * Open cargo that can be a match or an alternative: both leave from one of the chosen loading cities, or,
+ * with none chosen, go to one of the chosen discharge cities. Narrowing by it lets a city index do the work.
  */
-function alternatives(eb: CargoExpressions, filter: CargoFilter): Expression<SqlBool> {
-  const parts: Expression<SqlBool>[] = [eb('platform_recommend', '=', 1), eb.not(matches(eb, filter))];
-  if (filter.loadingCityIds.length > 0) parts.push(eb('loading_city_id', 'in', filter.loadingCityIds));
-  else if (filter.dischargeCityIds.length > 0) parts.push(eb('discharge_city_id', 'in', filter.dischargeCityIds));
-  return eb.and(parts);
+function candidates(filter: CargoFilter): RawBuilder<SqlBool> {
+  const open = sql<SqlBool>`c.status = ${CARGO_OPEN}`;
+  if (filter.loadingCityIds.length > 0) return sql`${open} and c.loading_city_id in (${sql.join(filter.loadingCityIds)})`;
+  if (filter.dischargeCityIds.length > 0) {
+    return sql`${open} and c.discharge_city_id in (${sql.join(filter.dischargeCityIds)})`;
+  }
+  return open;
+}
+
+/** The platform's own cargo among the candidates that misses the filter. */
+function alternatives(filter: CargoFilter): RawBuilder<SqlBool> {
+  return sql`(c.platform_recommend = ${PLATFORM_CARGO} and not ${matches(filter)})`;
 }
 
 export type CargoGroup = 'match' | 'alternative' | 'all';
 
-function groupCondition(eb: CargoExpressions, group: CargoGroup, filter: CargoFilter): Expression<SqlBool> {
-  const open = eb('status', '=', CARGO_OPEN);
+function groupCondition(group: CargoGroup, filter: CargoFilter): RawBuilder<SqlBool> {
+  const open = sql<SqlBool>`c.status = ${CARGO_OPEN}`;
   if (group === 'all') return open;
-  return eb.and([open, group === 'match' ? matches(eb, filter) : alternatives(eb, filter)]);
+  // Matches are candidates by definition: their city terms are the candidates' own.
+  if (group === 'match') return sql`${open} and ${matches(filter)}`;
+  return sql`${candidates(filter)} and ${alternatives(filter)}`;
 }
 
-export async function countCargo(db: Db, group: CargoGroup, filter: CargoFilter, cap?: number): Promise<number> {
-  const ids = db
-    .selectFrom('cargo_sources')
-    .select('id')
-    .where((eb) => groupCondition(eb, group, filter))
-    .$if(cap !== undefined, (q) => q.limit(cap!));
-  const row = await db
-    .selectFrom(ids.as('hits'))
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/**
+ * How many open cargo sources match the filter, and how many alternatives there are up to `alternativesCap`
+ * (counting stops there). Without a filter every open source counts as a match and none as an alternative.
+ */
+export async function countCargoGroups(
+  readers: Readers,
+  filter: CargoFilter,
+  alternativesCap: number,
+): Promise<{ matches: number; alternatives: number }> {
+  if (!isFilterSet(filter)) {
+    const rows = await readers.all(
+      sql<{ n: number | string }>`select count(*) as n from cargo_sources c where ${groupCondition('all', filter)}`,
+    );
+    return { matches: Number(rows[0]?.n ?? 0), alternatives: 0 };
+  }
+  const rows = await readers.all(sql<{ matches: number | string; alternatives: number | string }>`
+    select
+      (select count(*) from cargo_sources c where ${groupCondition('match', filter)}) as matches,
+      (select count(*) from (
+        select 1 as hit from cargo_sources c where ${groupCondition('alternative', filter)} limit ${alternativesCap}
+      ) capped) as alternatives`);
+  return { matches: Number(rows[0]?.matches ?? 0), alternatives: Number(rows[0]?.alternatives ?? 0) };
 }
 
-/** Ids of one slice of a group, newest publication first; the id breaks ties, so pages never overlap. */
-export async function cargoIdsPage(
-  db: Db,
+/** What a list record shows of a cargo source. */
+export interface CargoListRow {
+  id: number;
+  release_id: number;
+  loading_city: string;
+  discharge_city: string;
+  platform_recommend: number;
+  goods_name: string;
+  by_ship_tonnage: number;
+  goods_tonnage: number;
+  load_mode: number;
+  plan_loading_date: string | null;
+  min_capacity: number;
+  max_capacity: number;
+  company_name: string;
+  grade_code: string;
+  released_at: number;
+  phone_discuss: number;
+  reference_rate: number | null;
+}
+
+/**
+ * One slice of a group with its list fields, newest publication first; the id breaks ties, so pages never
+ * overlap. The slice is cut from the index alone, and only its rows are read and joined.
+ */
+export async function cargoListSlice(
+  readers: Readers,
   group: CargoGroup,
   filter: CargoFilter,
   offset: number,
   limit: number,
-): Promise<number[]> {
+): Promise<CargoListRow[]> {
   if (limit <= 0) return [];
-  const rows = await db
-    .selectFrom('cargo_sources')
-    .select('id')
-    .where((eb) => groupCondition(eb, group, filter))
-    .orderBy('released_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.map((r) => r.id);
+  return readers.all(sql<CargoListRow>`
+    select c.id, c.release_id, lc.city as loading_city, dc.city as discharge_city, c.platform_recommend,
+           c.goods_name, c.by_ship_tonnage, c.goods_tonnage, c.load_mode, c.plan_loading_date, c.min_capacity,
+           c.max_capacity, co.name as company_name, co.grade_code, c.released_at, c.phone_discuss, c.reference_rate
+    from (
+      select c.id from cargo_sources c
+      where ${groupCondition(group, filter)}
+      order by c.released_at desc, c.id desc
+      limit ${limit} offset ${offset}
+    ) page
+    inner join cargo_sources c on c.id = page.id
+    inner join cities lc on lc.id = c.loading_city_id
+    inner join cities dc on dc.id = c.discharge_city_id
+    inner join releases r on r.id = c.release_id
+    inner join companies co on co.id = r.company_id
+    order by c.released_at desc, c.id desc`);
 }
 
 /** The list fields of these cargo sources, in the order of `ids`. */
@@ -138,8 +191,6 @@ export async function cargoRecords(db: Db, ids: number[]) {
     return row ? [row] : [];
   });
 }
-
-export type CargoRow = Awaited<ReturnType<typeof cargoRecords>>[number];
 
 /** The cargo source `id` when it belongs to publication `releaseId`. */
 export async function findCargo(db: Db, id: number, releaseId: number) {
