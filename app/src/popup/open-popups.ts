@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type VNode } from 'vue';
+import { ref, shallowRef, watch, type Ref, type VNode } from 'vue';
 import { registerModal } from '@/router/modal-registry';
 import { navigationStack } from '@/router/navigation-stack';
 import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
@@ -9,6 +9,8 @@ interface PopupBase {
   readonly id: number;
   /** The stack depth it was opened at; while a later page covers it, it stays hidden. */
   readonly depth: number;
+  /** The page it was opened over; it goes when that page leaves the stack. */
+  readonly ownerId: number | undefined;
   /** False once closing has begun; the entry goes when its closing transition has finished. */
   readonly show: Ref<boolean>;
   readonly unregister: () => void;
@@ -75,10 +77,12 @@ export function requireOverlay(operation: string): void {
  * popup or, for dialogs that must be answered, does nothing.
  */
 export function openPopup<T extends OpenPopup>(details: Details<T>, onSystemBack: (popup: T) => void): T {
-  const depth = navigationStack.value.length;
+  const stack = navigationStack.value;
+  const depth = stack.length;
+  const ownerId = stack[depth - 1]?.id;
   // The back handler runs only later, once `popup` exists.
   const unregister = registerModal({ onSystemBack: () => onSystemBack(popup) });
-  const popup = { ...details, id: nextId++, depth, show: ref(true), unregister } as T;
+  const popup = { ...details, id: nextId++, depth, ownerId, show: ref(true), unregister } as T;
   openPopups.value = [...openPopups.value, popup];
   return popup;
 }
@@ -95,6 +99,24 @@ export function removePopup(popup: OpenPopup): void {
   popup.unregister();
   openPopups.value = openPopups.value.filter((p) => p !== popup);
 }
+
+/**
+ * A popup whose page has left the stack (a sign-out replaced every page) would otherwise stay over the new
+ * page and keep taking the back action. It closes; a pending confirm answers false, as if declined, so the
+ * operation that asked ends without acting.
+ */
+watch(
+  navigationStack,
+  (stack) => {
+    const onStack = new Set(stack.map((entry) => entry.id));
+    for (const popup of openPopups.value) {
+      if (popup.ownerId === undefined || onStack.has(popup.ownerId) || !popup.show.value) continue;
+      if (popup.kind === 'dialog') popup.answer(false);
+      closePopup(popup);
+    }
+  },
+  { flush: 'sync' },
+);
 
 export function isCovered(popup: OpenPopup): boolean {
   return navigationStack.value.length > popup.depth;

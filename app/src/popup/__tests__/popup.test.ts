@@ -352,3 +352,32 @@ describe('AppPopup', () => {
     });
   });
 });
+
+describe('AppPopup when the page it was opened over leaves the stack', () => {
+  beforeEach(async () => {
+    await startTestServices();
+    signInForTest();
+    AppRouter.start(new SilentBackSource());
+  });
+
+  it('should close its popups and answer a pending confirm with false, keeping those of pages still there', async () => {
+    mountHost();
+    const kept = AppPopup.confirm({ title: '列表页的确认' });
+    void AppRouter.to('/source/detail');
+    const declined = AppPopup.confirm({ title: '详情页的确认' });
+    AppPopup.actionSheet({ children: [] });
+    await settle();
+    expect(openModalCount()).toBe(3);
+
+    AppRouter.back();
+    await settle();
+
+    await expect(declined).resolves.toBe(false);
+    expect(openModalCount()).toBe(1);
+    expect(navigationStack.value).toHaveLength(1);
+    let settled = false;
+    void kept.then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+  });
+});
