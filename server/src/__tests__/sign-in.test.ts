@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -94,8 +94,32 @@ describe('sign-in by SMS code', () => {
     server.sms.failNext = true;
     const sent = await server.post('sendVerificationCode', { phone: '13900000009' });
     expect(sent.body).toMatchObject({ result: false, code: '5001' });
-    server.clock.advance(61_000);
+    const undelivered = server.sms.failed[0]!.code;
+    expect((await smsLogin('13900000009', undelivered)).body.code).toBe('2001');
+    // Nobody got a code, so nothing to wait for.
     expect((await server.post('sendVerificationCode', { phone: '13900000009' })).body.result).toBe(true);
+    expect((await smsLogin('13900000009', server.sms.lastCodeFor('13900000009'))).body.result).toBe(true);
+  });
+
+  it('should log a gateway failure for the operator, without the code', async () => {
+    const logged = await startTestServer({ QUARVEL_LOG_LEVEL: 'error' });
+    const written: string[] = [];
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      written.push(String(chunk));
+      return true;
+    });
+    try {
+      logged.sms.failNext = true;
+      await logged.post('sendVerificationCode', { phone: '13900000011' });
+    } finally {
+      spy.mockRestore();
+      await logged.close();
+    }
+    const log = written.join('');
+    expect(log).toContain('gateway down');
+    const undelivered = logged.sms.failed[0]!;
+    expect(log).not.toContain(undelivered.text);
+    expect(log).not.toContain(`"${undelivered.code}"`);
   });
 
   it.each([

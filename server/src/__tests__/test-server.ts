@@ -11,11 +11,14 @@ import type { SmsMessage, SmsSender } from '../services/sms.js';
 /** Keeps every message instead of sending it. */
 export class RecordingSms implements SmsSender {
   readonly sent: SmsMessage[] = [];
+  /** Messages refused while `failNext` was set. */
+  readonly failed: SmsMessage[] = [];
   failNext = false;
 
   async send(message: SmsMessage): Promise<void> {
     if (this.failNext) {
       this.failNext = false;
+      this.failed.push(message);
       throw new Error('gateway down');
     }
     this.sent.push(message);

@@ -35,6 +35,8 @@ const requestFaults: Record<string, string> = {
 export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
     if (error instanceof ApiError) {
+      // The user is told to try later; the operator must still learn what failed (the SMS gateway, say).
+      if (error.cause !== undefined) request.log.error({ err: error.cause }, 'request refused after a fault');
       return reply.status(200).send(refusal(error.code, error.message));
     }
     const fault = error.code ? requestFaults[error.code] : undefined;

@@ -3,6 +3,7 @@ import { ApiError, ResultCode } from '../api-error.js';
 import {
   burnUnusedCodes,
   countCodesSince,
+  deleteCode,
   findLiveCode,
   insertCode,
   latestCodeTime,
@@ -77,8 +78,8 @@ export async function issueCode(
   try {
     await ctx.sms.send({ phone: request.phone, text: messageTexts[request.purpose](code), code });
   } catch (error) {
-    // A code nobody received must not stay usable, and the next try must not wait for it.
-    await useCode(ctx.db, codeId, now);
+    // A code nobody received must not stay usable, nor hold back the next request or count towards the caps.
+    await deleteCode(ctx.db, codeId);
     throw Object.assign(new ApiError(ResultCode.smsDelivery, '短信发送失败，请稍后再试'), { cause: error });
   }
 }

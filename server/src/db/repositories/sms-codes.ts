@@ -93,3 +93,7 @@ export async function useCode(db: Db, id: number, now: number): Promise<boolean>
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
