@@ -39,6 +39,16 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, 
   return Number(raw);
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevelSetting(env: NodeJS.ProcessEnv): string {
+  const level = env.QUARVEL_LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(level)) {
+    throw new ConfigError(`QUARVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+  }
+  return level;
+}
+
 /** Reads the settings; throws {@link ConfigError} for a value the server cannot run with. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
@@ -69,6 +79,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.QUARVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     appDir: env.QUARVEL_APP_DIR ? path.resolve(env.QUARVEL_APP_DIR) : path.resolve(serverDir, '..', 'app', 'dist'),
     production,
-    logLevel: env.QUARVEL_LOG_LEVEL || 'info',
+    logLevel: logLevelSetting(env),
   };
 }
