@@ -88,6 +88,10 @@ describe('password change', () => {
     expect(without.body).toMatchObject({ result: false, code: '2006' });
     await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
     await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) }, demo);
+    // The check belongs to the session that made it, not to the account.
+    const elsewhere = await server.signInDemo();
+    const fromElsewhere = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, elsewhere);
+    expect(fromElsewhere.body).toMatchObject({ result: false, code: '2006' });
     server.clock.advance(11 * 60_000);
     const late = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, demo);
     expect(late.body).toMatchObject({ result: false, code: '2006' });
