@@ -1,5 +1,8 @@
 /** Replaces the blank page of a failed start with the reason, so the failure is visible and reportable. */
-export function showStartupFailure(error: unknown, root: HTMLElement | null = document.getElementById('app')): void {
+export function showStartupFailure(
+  error: unknown,
+  root: HTMLElement | null = document.getElementById('app'),
+): void {
   if (!root) return;
   const reason = error instanceof Error ? error.message : String(error);
   const box = document.createElement('div');

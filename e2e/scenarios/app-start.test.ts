@@ -26,8 +26,9 @@ describe('starting the app', () => {
     const { page } = await harness.openSignedInPhone('13900000012');
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
     await page.evaluate(() => {
-      const hooks = (window as unknown as { __quarvel: { AppRouter: { to(name: string): Promise<unknown> } } })
-        .__quarvel;
+      const hooks = (
+        window as unknown as { __quarvel: { AppRouter: { to(name: string): Promise<unknown> } } }
+      ).__quarvel;
       void hooks.AppRouter.to('/common/locationMap');
     });
     await expect(topPage(page).getByText('LocationMapView').waitFor()).resolves.toBeUndefined();

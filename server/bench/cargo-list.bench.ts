@@ -20,7 +20,12 @@ const CONNECTIONS = 10;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-'));
-  const config = loadConfig({ ...process.env, QUARVEL_DATA_DIR: dataDir, QUARVEL_LOG_LEVEL: 'warn', QUARVEL_SEED: '1' });
+  const config = loadConfig({
+    ...process.env,
+    QUARVEL_DATA_DIR: dataDir,
+    QUARVEL_LOG_LEVEL: 'warn',
+    QUARVEL_SEED: '1',
+  });
   // A PostgreSQL database would keep the 100,000 rows: the benchmark always runs on its own SQLite file.
   config.databaseUrl = '';
 
@@ -42,7 +47,12 @@ async function main(): Promise<void> {
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ loginPhone: 'Y', phone: '13800000001', smsCode: '', password: config.demoPassword }),
+    body: JSON.stringify({
+      loginPhone: 'Y',
+      phone: '13800000001',
+      smsCode: '',
+      password: config.demoPassword,
+    }),
   }).then((r) => r.json() as Promise<{ data: Record<string, string> }>);
   const headers = {
     'content-type': 'application/json',
@@ -63,17 +73,40 @@ async function main(): Promise<void> {
     pageNum: 1,
     pageSize: 10,
   });
-  const check = await fetch(`${base}/api/goodsQuotation/goodsQuotationList`, { method: 'POST', headers, body: listBody }).then(
-    (r) => r.json() as Promise<{ result: boolean; data: { list: unknown[]; pageCount: number } }>,
-  );
+  const check = await fetch(`${base}/api/goodsQuotation/goodsQuotationList`, {
+    method: 'POST',
+    headers,
+    body: listBody,
+  }).then((r) => r.json() as Promise<{ result: boolean; data: { list: unknown[]; pageCount: number } }>);
   if (!check.result) throw new Error('the list request was refused');
   console.log(`filtered list: ${check.data.list.length} records on page 1 of ${check.data.pageCount}`);
 
   const run = (url: string, body: string) =>
-    autocannon({ url: `${base}${url}`, method: 'POST', headers, body, connections: CONNECTIONS, duration: SECONDS });
+    autocannon({
+      url: `${base}${url}`,
+      method: 'POST',
+      headers,
+      body,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
   // Warm both paths before measuring.
-  await autocannon({ url: `${base}/api/common/queryBanner`, method: 'POST', headers, body: '{"belongs":10}', connections: CONNECTIONS, duration: 1 });
-  await autocannon({ url: `${base}/api/goodsQuotation/goodsQuotationList`, method: 'POST', headers, body: listBody, connections: CONNECTIONS, duration: 1 });
+  await autocannon({
+    url: `${base}/api/common/queryBanner`,
+    method: 'POST',
+    headers,
+    body: '{"belongs":10}',
+    connections: CONNECTIONS,
+    duration: 1,
+  });
+  await autocannon({
+    url: `${base}/api/goodsQuotation/goodsQuotationList`,
+    method: 'POST',
+    headers,
+    body: listBody,
+    connections: CONNECTIONS,
+    duration: 1,
+  });
 
   const trivial = await run('/api/common/queryBanner', '{"belongs":10}');
   const list = await run('/api/goodsQuotation/goodsQuotationList', listBody);
@@ -85,7 +118,9 @@ async function main(): Promise<void> {
   console.log(line('common/queryBanner (trivial)', trivial));
   console.log(line('goodsQuotationList (filtered)', list));
   const ratio = list.requests.average / trivial.requests.average;
-  console.log(`ratio list/trivial: ${(ratio * 100).toFixed(1)} % (target >= 25 %); list p99 ${list.latency.p99} ms (target < 20 ms)`);
+  console.log(
+    `ratio list/trivial: ${(ratio * 100).toFixed(1)} % (target >= 25 %); list p99 ${list.latency.p99} ms (target < 20 ms)`,
+  );
   const met = ratio >= 0.25 && list.latency.p99 < 20 && list.errors + list.non2xx === 0;
   console.log(met ? 'targets met' : 'TARGETS MISSED');
   process.exitCode = met ? 0 : 1;

@@ -58,7 +58,14 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
     if (config.seed) await seedIfEmpty(ctx);
 
     await scope.register(multipart, {
-      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12, headerPairs: 100 },
+      limits: {
+        fileSize: UPLOAD_LIMIT,
+        files: 1,
+        fields: 10,
+        fieldSize: 64 * 1024,
+        parts: 12,
+        headerPairs: 100,
+      },
     });
     const api = new Endpoints(scope, ctx);
     signInRoutes(api);

@@ -30,7 +30,13 @@ export const DEFAULT_DEMO_PASSWORD = 'quarvel123';
 
 export class ConfigError extends Error {}
 
-function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function integerSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
@@ -59,12 +65,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (smsKind === 'outbox') {
     // The outbox only writes codes to a local file: a live service would never deliver them.
     if (production) {
-      throw new ConfigError('NODE_ENV=production needs a real SMS gateway: set QUARVEL_SMS=http and QUARVEL_SMS_URL');
+      throw new ConfigError(
+        'NODE_ENV=production needs a real SMS gateway: set QUARVEL_SMS=http and QUARVEL_SMS_URL',
+      );
     }
     sms = { kind: 'outbox', dailyPerPhone, dailyPerAddress };
   } else if (smsKind === 'http') {
     const url = env.QUARVEL_SMS_URL ?? '';
-    if (!/^https?:\/\//.test(url)) throw new ConfigError('QUARVEL_SMS=http needs QUARVEL_SMS_URL (an http(s) URL)');
+    if (!/^https?:\/\//.test(url))
+      throw new ConfigError('QUARVEL_SMS=http needs QUARVEL_SMS_URL (an http(s) URL)');
     sms = { kind: 'http', url, token: env.QUARVEL_SMS_TOKEN ?? '', dailyPerPhone, dailyPerAddress };
   } else {
     throw new ConfigError(`QUARVEL_SMS must be "outbox" or "http", got "${smsKind}"`);
@@ -77,7 +86,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sms,
     seed: env.QUARVEL_SEED !== '0',
     demoPassword: env.QUARVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    appDir: env.QUARVEL_APP_DIR ? path.resolve(env.QUARVEL_APP_DIR) : path.resolve(serverDir, '..', 'app', 'dist'),
+    appDir: env.QUARVEL_APP_DIR
+      ? path.resolve(env.QUARVEL_APP_DIR)
+      : path.resolve(serverDir, '..', 'app', 'dist'),
     production,
     logLevel: logLevelSetting(env),
   };

@@ -31,7 +31,9 @@ async function run(args: string[]): Promise<number> {
         const status = argument === undefined ? undefined : positiveInteger(argument);
         if (status === null || (status !== undefined && !STATE_NAMES[status])) break;
         for (const order of await listOrders(db, status)) {
-          console.log(`${order.id}\t${STATE_NAMES[order.status] ?? order.status}\t${order.phone}\tcargo ${order.cargo_id}\t${order.goods_name}`);
+          console.log(
+            `${order.id}\t${STATE_NAMES[order.status] ?? order.status}\t${order.phone}\tcargo ${order.cargo_id}\t${order.goods_name}`,
+          );
         }
         return 0;
       }

@@ -51,7 +51,13 @@ export const Registry = {
       existing.factory ??= factory;
       return;
     }
-    registrations.set(type, { factory, instance: undefined, ready: false, owners: ownerSet(), permanent: false });
+    registrations.set(type, {
+      factory,
+      instance: undefined,
+      ready: false,
+      owners: ownerSet(),
+      permanent: false,
+    });
   },
 
   /** The instance of `type`, created on first use; a type never registered is a programming error. */

@@ -11,7 +11,12 @@ export class UserInfo {
   static fromJson(json: Record<string, unknown>): UserInfo {
     const { token } = json;
     if (typeof token !== 'string') throw new TypeError('UserInfo.fromJson: token must be a string');
-    return new UserInfo(token, optionalText(json.shipOwnerId), optionalText(json.loginId), optionalText(json.loginTicket));
+    return new UserInfo(
+      token,
+      optionalText(json.shipOwnerId),
+      optionalText(json.loginId),
+      optionalText(json.loginTicket),
+    );
   }
 
   toJson(): { token: string; shipOwnerId: string; loginId: string; loginTicket: string } {

@@ -2,7 +2,13 @@ import { Registry } from '@/core/registry';
 import { createBackSource, type BackSource } from '@/platform/back-source';
 import { AuthMiddleware } from './auth-middleware';
 import { onModalsChanged, openModalCount, topmostModal } from './modal-registry';
-import { navigationStack, newEntryId, stackDirection, stackTransition, type StackEntry } from './navigation-stack';
+import {
+  navigationStack,
+  newEntryId,
+  stackDirection,
+  stackTransition,
+  type StackEntry,
+} from './navigation-stack';
 import type { AppRoute } from './route';
 import { RouteTransition } from './route';
 import { getRouteByName, routes } from './routes';
@@ -32,7 +38,11 @@ function dispose(entries: readonly StackEntry[], result: unknown = undefined): v
   }
 }
 
-function setStack(stack: readonly StackEntry[], transition: RouteTransition, direction: 'forward' | 'back'): void {
+function setStack(
+  stack: readonly StackEntry[],
+  transition: RouteTransition,
+  direction: 'forward' | 'back',
+): void {
   stackTransition.value = transition;
   stackDirection.value = direction;
   navigationStack.value = stack;

@@ -48,7 +48,12 @@ export const appRoutes: readonly AppRoute[] = [
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
   new AppRoute({ name: '/user/index', title: '我的', page: PlaceholderView, transition: noTransition }),
-  new AppRoute({ name: '/user/passwordChange', title: '修改密码', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({
+    name: '/user/passwordChange',
+    title: '修改密码',
+    page: PlaceholderView,
+    transition: rightToLeft,
+  }),
   new AppRoute({
     name: '/user/userPasswordChangeVerify',
     title: '修改密码',
@@ -63,9 +68,19 @@ export const appRoutes: readonly AppRoute[] = [
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
   new AppRoute({ name: '/user/helpList', title: '使用帮助', page: PlaceholderView, transition: rightToLeft }),
-  new AppRoute({ name: '/user/helpDetail', title: '使用帮助', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({
+    name: '/user/helpDetail',
+    title: '使用帮助',
+    page: PlaceholderView,
+    transition: rightToLeft,
+  }),
   new AppRoute({ name: '/user/feedback', title: '用户反馈', page: PlaceholderView, transition: rightToLeft }),
-  new AppRoute({ name: '/user/systemSettings', title: '系统设置', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({
+    name: '/user/systemSettings',
+    title: '系统设置',
+    page: PlaceholderView,
+    transition: rightToLeft,
+  }),
   new AppRoute({ name: '/user/logoff', title: '注销账号', page: PlaceholderView, transition: rightToLeft }),
   new AppRoute({
     name: '/source/list',
@@ -91,12 +106,22 @@ export const appRoutes: readonly AppRoute[] = [
   }),
   new AppRoute({ name: '/source/detail', title: '货源详情', page: PlaceholderView, transition: rightToLeft }),
   new AppRoute({ name: '/source/orderList', title: '订单', page: PlaceholderView, transition: noTransition }),
-  new AppRoute({ name: '/source/orderDetail', title: '订单详情', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({
+    name: '/source/orderDetail',
+    title: '订单详情',
+    page: PlaceholderView,
+    transition: rightToLeft,
+  }),
 ];
 
 /** The developer pages; reached only from the developer index, which no control of the app links to. */
 export const devRoutes: readonly AppRoute[] = [
-  new AppRoute({ name: '/dev/demo/index', title: '开发者 首页', page: PlaceholderView, transition: noTransition }),
+  new AppRoute({
+    name: '/dev/demo/index',
+    title: '开发者 首页',
+    page: PlaceholderView,
+    transition: noTransition,
+  }),
   new AppRoute({
     name: '/dev/demo/popup',
     title: '开发者 AppPopup 弹出层',

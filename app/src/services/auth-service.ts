@@ -15,7 +15,9 @@ function parseStoredUserInfo(text: string): UserInfo {
     }
   } catch (error) {
     // Only the kind of error: a parser's message quotes the text, and the record holds credentials.
-    console.warn(`The stored sign-in record could not be read (${(error as Error).name}); starting signed out`);
+    console.warn(
+      `The stored sign-in record could not be read (${(error as Error).name}); starting signed out`,
+    );
   }
   return new UserInfo();
 }
@@ -31,7 +33,8 @@ export class AuthService extends Controller {
 
   /** Restores the record stored by an earlier run, if any. */
   init(): void {
-    const text = Registry.find(StorageService).getItem(StorageKey.userInfoJsonString, StorageType.String) ?? '';
+    const text =
+      Registry.find(StorageService).getItem(StorageKey.userInfoJsonString, StorageType.String) ?? '';
     if (text !== '') this.userInfo = parseStoredUserInfo(text);
   }
 

@@ -45,12 +45,15 @@ export function parseKitTheme(text: string): KitThemeDescription {
 }
 
 /** Loads the packaged description; a missing or unreadable file stops start-up like a malformed one. */
-export async function loadKitTheme(fetchText: (path: string) => Promise<string> = fetchAsset): Promise<KitThemeDescription> {
+export async function loadKitTheme(
+  fetchText: (path: string) => Promise<string> = fetchAsset,
+): Promise<KitThemeDescription> {
   return parseKitTheme(await fetchText(kitThemePath));
 }
 
 async function fetchAsset(path: string): Promise<string> {
   const response = await fetch(path);
-  if (!response.ok) throw new Error(`The component theme ${path} could not be loaded (HTTP ${response.status})`);
+  if (!response.ok)
+    throw new Error(`The component theme ${path} could not be loaded (HTTP ${response.status})`);
   return response.text();
 }

@@ -7,7 +7,8 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-const passwordLogin = (password: string) => server.post('login', { loginPhone: 'Y', phone: DEMO.phone, smsCode: '', password });
+const passwordLogin = (password: string) =>
+  server.post('login', { loginPhone: 'Y', phone: DEMO.phone, smsCode: '', password });
 
 describe('password recovery', () => {
   it('should set a new password with the right code and end the old sessions', async () => {
@@ -46,20 +47,28 @@ describe('password recovery', () => {
     ['with a Chinese character', 'abc中def', 'abc中def', '中文'],
     ['with a full-width letter', 'abcＡdef', 'abcＡdef', '中文'],
     ['with an ideographic space', 'abc\u3000def', 'abc\u3000def', '中文'],
-  ])('should refuse a new password %s and keep the code usable', async (_name, newPassword, newConfirmPassword, message) => {
-    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
-    const code = server.sms.lastCodeFor(DEMO.phone);
-    const refused = await server.post('user/editPasswordForRetPassword', { phoneNum: DEMO.phone, verificationCode: code, newPassword, newConfirmPassword });
-    expect(refused.body.result).toBe(false);
-    expect(refused.body.msg).toContain(message);
-    const accepted = await server.post('user/editPasswordForRetPassword', {
-      phoneNum: DEMO.phone,
-      verificationCode: code,
-      newPassword: '16-chars-passwd!',
-      newConfirmPassword: '16-chars-passwd!',
-    });
-    expect(accepted.body.result).toBe(true);
-  });
+  ])(
+    'should refuse a new password %s and keep the code usable',
+    async (_name, newPassword, newConfirmPassword, message) => {
+      await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+      const code = server.sms.lastCodeFor(DEMO.phone);
+      const refused = await server.post('user/editPasswordForRetPassword', {
+        phoneNum: DEMO.phone,
+        verificationCode: code,
+        newPassword,
+        newConfirmPassword,
+      });
+      expect(refused.body.result).toBe(false);
+      expect(refused.body.msg).toContain(message);
+      const accepted = await server.post('user/editPasswordForRetPassword', {
+        phoneNum: DEMO.phone,
+        verificationCode: code,
+        newPassword: '16-chars-passwd!',
+        newConfirmPassword: '16-chars-passwd!',
+      });
+      expect(accepted.body.result).toBe(true);
+    },
+  );
 });
 
 describe('password change', () => {
@@ -70,30 +79,60 @@ describe('password change', () => {
 
   it('should change the password after the code was checked, keeping this session only', async () => {
     const other = await server.signInDemo();
-    expect((await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo)).body.result).toBe(true);
-    const check = await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) }, demo);
+    expect(
+      (await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo)).body.result,
+    ).toBe(true);
+    const check = await server.post(
+      'user/checkSmsForUpdatePassword',
+      { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) },
+      demo,
+    );
     expect(check.body.result).toBe(true);
-    const change = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, demo);
+    const change = await server.post(
+      'user/editPassword',
+      { newPassword: 'changed99', newConfirmPassword: 'changed99' },
+      demo,
+    );
     expect(change.body.result).toBe(true);
     expect((await passwordLogin('changed99')).body.result).toBe(true);
     expect((await server.post('init', {}, demo)).body.result).toBe(true);
     expect((await server.post('init', {}, other)).body.code).toBe('2004');
     // The check is used up by the change.
-    const again = await server.post('user/editPassword', { newPassword: 'changed00', newConfirmPassword: 'changed00' }, demo);
+    const again = await server.post(
+      'user/editPassword',
+      { newPassword: 'changed00', newConfirmPassword: 'changed00' },
+      demo,
+    );
     expect(again.body).toMatchObject({ result: false, code: '2006' });
   });
 
   it('should refuse a change without a checked code, or too long after it', async () => {
-    const without = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, demo);
+    const without = await server.post(
+      'user/editPassword',
+      { newPassword: 'changed99', newConfirmPassword: 'changed99' },
+      demo,
+    );
     expect(without.body).toMatchObject({ result: false, code: '2006' });
     await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
-    await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) }, demo);
+    await server.post(
+      'user/checkSmsForUpdatePassword',
+      { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) },
+      demo,
+    );
     // The check belongs to the session that made it, not to the account.
     const elsewhere = await server.signInDemo();
-    const fromElsewhere = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, elsewhere);
+    const fromElsewhere = await server.post(
+      'user/editPassword',
+      { newPassword: 'changed99', newConfirmPassword: 'changed99' },
+      elsewhere,
+    );
     expect(fromElsewhere.body).toMatchObject({ result: false, code: '2006' });
     server.clock.advance(11 * 60_000);
-    const late = await server.post('user/editPassword', { newPassword: 'changed99', newConfirmPassword: 'changed99' }, demo);
+    const late = await server.post(
+      'user/editPassword',
+      { newPassword: 'changed99', newConfirmPassword: 'changed99' },
+      demo,
+    );
     expect(late.body).toMatchObject({ result: false, code: '2006' });
   });
 
@@ -102,7 +141,11 @@ describe('password change', () => {
     expect(elsewhere.body.result).toBe(false);
     expect(server.sms.sent).toHaveLength(0);
     await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
-    const wrong = await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode: '99999' }, demo);
+    const wrong = await server.post(
+      'user/checkSmsForUpdatePassword',
+      { phoneNum: DEMO.phone, smsCode: '99999' },
+      demo,
+    );
     expect(wrong.body).toMatchObject({ result: false, code: '2001' });
   });
 });
@@ -111,7 +154,10 @@ describe('account cancellation', () => {
   it('should file one application and report it as pending', async () => {
     const demo = await server.signInDemo();
     expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(1);
-    const racing = await Promise.all([server.post('user/logout', {}, demo), server.post('user/logout', {}, demo)]);
+    const racing = await Promise.all([
+      server.post('user/logout', {}, demo),
+      server.post('user/logout', {}, demo),
+    ]);
     expect(racing.map((r) => r.body.result).sort()).toEqual([false, true]);
     expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(0);
     // The session stays: the application is only reviewed later.
@@ -125,11 +171,17 @@ describe('help and feedback', () => {
     const list = await server.post('user/qryUsingHelpList', {}, demo);
     expect(list.body.data.length).toBeGreaterThanOrEqual(3);
     expect(list.body.data[0]).toEqual({ id: expect.any(String), problem: expect.any(String) });
-    const details = await Promise.all(list.body.data.map((a: { id: string }) => server.post('user/qryUsingHelpInfo', { id: a.id }, demo)));
+    const details = await Promise.all(
+      list.body.data.map((a: { id: string }) => server.post('user/qryUsingHelpInfo', { id: a.id }, demo)),
+    );
     const withPictures = details.filter((d) => d.body.data.urls.length > 0);
     expect(withPictures.length).toBeGreaterThan(0);
     expect(details.some((d) => d.body.data.urls.length === 0)).toBe(true);
-    expect(withPictures[0]!.body.data).toEqual({ problem: expect.any(String), answer: expect.any(String), urls: [expect.stringMatching(/^http:\/\/.+\/files\/seed\/.+\.svg$/)] });
+    expect(withPictures[0]!.body.data).toEqual({
+      problem: expect.any(String),
+      answer: expect.any(String),
+      urls: [expect.stringMatching(/^http:\/\/.+\/files\/seed\/.+\.svg$/)],
+    });
     expect((await server.post('user/qryUsingHelpInfo', { id: '9999' }, demo)).body.code).toBe('3001');
     expect((await server.post('user/qryUsingHelpInfo', { id: '../1' }, demo)).body.code).toBe('1001');
   });

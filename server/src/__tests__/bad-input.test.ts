@@ -13,7 +13,13 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 // Endpoints without a body ignore whatever members come along; `user/logout` would file an application.
-const NO_BODY_PATHS = ['init', 'user/hasLogout', 'user/qryUsingHelpList', 'user/qryDealInfoNotice', 'goodsQuotation/goodsOrderCount'];
+const NO_BODY_PATHS = [
+  'init',
+  'user/hasLogout',
+  'user/qryUsingHelpList',
+  'user/qryDealInfoNotice',
+  'goodsQuotation/goodsOrderCount',
+];
 const SIGNED_IN_PATHS = [
   'user/sendSmsForUpdatePassword',
   'user/checkSmsForUpdatePassword',
@@ -31,12 +37,40 @@ const SIGNED_IN_PATHS = [
   'common/queryBanner',
   'goodsQuotation/heartbeat',
 ];
-const OPEN_PATHS = ['login', 'sendVerificationCode', 'user/sendSmsForRetPassword', 'user/editPasswordForRetPassword'];
+const OPEN_PATHS = [
+  'login',
+  'sendVerificationCode',
+  'user/sendSmsForRetPassword',
+  'user/editPasswordForRetPassword',
+];
 
 const MEMBERS = [
-  'phone', 'phoneNum', 'smsCode', 'password', 'verificationCode', 'newPassword', 'newConfirmPassword', 'content',
-  'fileId', 'zhProvinceCityIds', 'xhProvinceCityIds', 'tonnages', 'startTime', 'endTime', 'pageNum', 'pageSize',
-  'city', 'portType', 'configName', 'id', 'shipFoundReleaseId', 'status', 'belongs', 'type', 'operation', 'loginPhone',
+  'phone',
+  'phoneNum',
+  'smsCode',
+  'password',
+  'verificationCode',
+  'newPassword',
+  'newConfirmPassword',
+  'content',
+  'fileId',
+  'zhProvinceCityIds',
+  'xhProvinceCityIds',
+  'tonnages',
+  'startTime',
+  'endTime',
+  'pageNum',
+  'pageSize',
+  'city',
+  'portType',
+  'configName',
+  'id',
+  'shipFoundReleaseId',
+  'status',
+  'belongs',
+  'type',
+  'operation',
+  'loginPhone',
 ];
 const fill = (value: unknown) => Object.fromEntries(MEMBERS.map((m) => [m, value]));
 
@@ -70,12 +104,17 @@ describe('bad input', () => {
   });
 
   it.each(BAD_MEMBERS)('should refuse %s where members count, never with a 500', async (_name, body) => {
-    for (const url of [...SIGNED_IN_PATHS, ...OPEN_PATHS]) expectRefusal(await server.post(url, body, demo), url);
+    for (const url of [...SIGNED_IN_PATHS, ...OPEN_PATHS])
+      expectRefusal(await server.post(url, body, demo), url);
     for (const url of NO_BODY_PATHS) expect((await server.post(url, body, demo)).body.result, url).toBe(true);
   });
 
   it('should leave the data as it was', async () => {
-    expect((await server.post('goodsQuotation/goodsOrderCount', {}, demo)).body.data).toEqual({ dqr: 2, yhz: 2, whz: 2 });
+    expect((await server.post('goodsQuotation/goodsOrderCount', {}, demo)).body.data).toEqual({
+      dqr: 2,
+      yhz: 2,
+      whz: 2,
+    });
     expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(1);
     expect((await server.post('init', {}, demo)).body.data.shipName).toBe('长航顺达086');
   });

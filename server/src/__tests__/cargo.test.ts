@@ -18,11 +18,18 @@ type CargoItem = Record<string, unknown> & { id: string; shipFoundReleaseId: str
 
 const noFilter = { zhProvinceCityIds: '', xhProvinceCityIds: '', tonnages: '', startTime: '', endTime: '' };
 
-async function allPages(filter: Record<string, string>, pageSize: number): Promise<{ items: CargoItem[]; pageCount: number }> {
+async function allPages(
+  filter: Record<string, string>,
+  pageSize: number,
+): Promise<{ items: CargoItem[]; pageCount: number }> {
   const items: CargoItem[] = [];
   let pageCount = -1;
   for (let pageNum = 1; pageCount === -1 || pageNum <= pageCount; pageNum += 1) {
-    const page = await server.post('goodsQuotation/goodsQuotationList', { ...filter, pageNum, pageSize }, owner);
+    const page = await server.post(
+      'goodsQuotation/goodsQuotationList',
+      { ...filter, pageNum, pageSize },
+      owner,
+    );
     expect(page.body.result).toBe(true);
     pageCount = page.body.data.pageCount;
     expect(page.body.data.list.length).toBeLessThanOrEqual(pageSize);
@@ -124,7 +131,7 @@ describe('goodsQuotation/goodsQuotationList', () => {
 
   it.each([
     ['a city id that is not an id', { zhProvinceCityIds: '118,abc' }],
-    ['a city id with SQL', { zhProvinceCityIds: "1) or 1=1 --" }],
+    ['a city id with SQL', { zhProvinceCityIds: '1) or 1=1 --' }],
     ['eleven loading cities', { zhProvinceCityIds: '101,102,103,104,105,106,107,108,109,110,111' }],
     ['a tonnage that is not a number', { tonnages: '500,1千' }],
     ['a date that is not yyyy-MM-dd', { startTime: '2025/06/18' }],
@@ -138,7 +145,11 @@ describe('goodsQuotation/goodsQuotationList', () => {
     ['a missing pageNum', { pageNum: undefined }],
     ['a city list as an array', { zhProvinceCityIds: ['118'] }],
   ])('should refuse %s with a message', async (_name, change) => {
-    const answer = await server.post('goodsQuotation/goodsQuotationList', { ...noFilter, pageNum: 1, pageSize: 10, ...change }, owner);
+    const answer = await server.post(
+      'goodsQuotation/goodsQuotationList',
+      { ...noFilter, pageNum: 1, pageSize: 10, ...change },
+      owner,
+    );
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ result: false, code: '1001', data: null });
     expect(answer.body.msg).toMatch(/[\u4e00-\u9fa5]/);
@@ -148,12 +159,20 @@ describe('goodsQuotation/goodsQuotationList', () => {
 describe('port cities', () => {
   it('should remember the filtered cities per side, newest first, at most 8', async () => {
     const list = (zh: string, xh: string) =>
-      server.post('goodsQuotation/goodsQuotationList', { ...noFilter, zhProvinceCityIds: zh, xhProvinceCityIds: xh, pageNum: 1, pageSize: 10 }, owner);
+      server.post(
+        'goodsQuotation/goodsQuotationList',
+        { ...noFilter, zhProvinceCityIds: zh, xhProvinceCityIds: xh, pageNum: 1, pageSize: 10 },
+        owner,
+      );
     await list('118,109', '127');
     let history = await server.post('goodsQuotation/qryHistoryCity', { portType: 1 }, owner);
     expect(history.body.data.map((c: { id: string }) => c.id)).toEqual(['118', '109']);
     expect(history.body.data[0]).toEqual({ id: '118', city: '南京', provinceCity: '江苏省南京市' });
-    expect((await server.post('goodsQuotation/qryHistoryCity', { portType: 3 }, owner)).body.data.map((c: { id: string }) => c.id)).toEqual(['127']);
+    expect(
+      (await server.post('goodsQuotation/qryHistoryCity', { portType: 3 }, owner)).body.data.map(
+        (c: { id: string }) => c.id,
+      ),
+    ).toEqual(['127']);
 
     server.clock.advance(120_000);
     await list('101,102,103,104,105,106,107', '');
@@ -175,82 +194,148 @@ describe('port cities', () => {
     expect(province.body.data.length).toBeGreaterThan(3);
     expect(province.body.data.length).toBeLessThanOrEqual(20);
     for (const wildcard of ['%', '_', "' or '1'='1"]) {
-      expect((await server.post('goodsQuotation/qryProvinceCity', { city: wildcard }, owner)).body.data).toEqual([]);
+      expect(
+        (await server.post('goodsQuotation/qryProvinceCity', { city: wildcard }, owner)).body.data,
+      ).toEqual([]);
     }
-    expect((await server.post('goodsQuotation/qryProvinceCity', { city: 'x'.repeat(21) }, owner)).body.result).toBe(false);
+    expect(
+      (await server.post('goodsQuotation/qryProvinceCity', { city: 'x'.repeat(21) }, owner)).body.result,
+    ).toBe(false);
   });
 
   it('should answer the popular cities of both sides', async () => {
     for (const configName of ['SHIP_MP_LOADING_POPILAR_CITY', 'SHIP_MP_UNLOADING_POPILAR_CITY']) {
       const answer = await server.post('common/obtainConfigInfo', { configName }, owner);
       expect(answer.body.data.length).toBeGreaterThanOrEqual(6);
-      expect(answer.body.data[0]).toEqual({ id: expect.any(String), city: expect.any(String), provinceCity: expect.any(String) });
+      expect(answer.body.data[0]).toEqual({
+        id: expect.any(String),
+        city: expect.any(String),
+        provinceCity: expect.any(String),
+      });
     }
-    expect((await server.post('common/obtainConfigInfo', { configName: 'OTHER' }, owner)).body.result).toBe(false);
+    expect((await server.post('common/obtainConfigInfo', { configName: 'OTHER' }, owner)).body.result).toBe(
+      false,
+    );
   });
 });
 
 describe('cargo detail, phone number and accept', () => {
   let sample: CargoItem;
   beforeAll(async () => {
-    const page = await server.post('goodsQuotation/goodsQuotationList', { ...noFilter, pageNum: 1, pageSize: 10 }, owner);
+    const page = await server.post(
+      'goodsQuotation/goodsQuotationList',
+      { ...noFilter, pageNum: 1, pageSize: 10 },
+      owner,
+    );
     sample = page.body.data.list[0];
   });
 
   it('should answer the detail with remark and places', async () => {
-    const answer = await server.post('goodsQuotation/goodsQuotationInfoById', { id: sample.id, shipFoundReleaseId: sample.shipFoundReleaseId }, owner);
-    expect(answer.body.data).toMatchObject({ id: sample.id, goodsName: sample.goodsName, remark: expect.any(String) });
+    const answer = await server.post(
+      'goodsQuotation/goodsQuotationInfoById',
+      { id: sample.id, shipFoundReleaseId: sample.shipFoundReleaseId },
+      owner,
+    );
+    expect(answer.body.data).toMatchObject({
+      id: sample.id,
+      goodsName: sample.goodsName,
+      remark: expect.any(String),
+    });
     for (const list of [answer.body.data.loadingPlaceList, answer.body.data.dischargePlaceList]) {
       expect(list).toHaveLength(1);
-      expect(list[0]).toEqual({ provinceCity: expect.any(String), fenceName: expect.any(String), lat: expect.any(Number), lon: expect.any(Number) });
+      expect(list[0]).toEqual({
+        provinceCity: expect.any(String),
+        fenceName: expect.any(String),
+        lat: expect.any(Number),
+        lon: expect.any(Number),
+      });
     }
   });
 
   it.each([
-    ['an id of another publication', () => ({ id: sample.id, shipFoundReleaseId: String(Number(sample.shipFoundReleaseId) + 1000) })],
+    [
+      'an id of another publication',
+      () => ({ id: sample.id, shipFoundReleaseId: String(Number(sample.shipFoundReleaseId) + 1000) }),
+    ],
     ['an unknown cargo source', () => ({ id: '999999', shipFoundReleaseId: sample.shipFoundReleaseId })],
   ])('should refuse %s', async (_name, body) => {
-    for (const path of ['goodsQuotation/goodsQuotationInfoById', 'goodsQuotation/lookPhoneNum', 'goodsQuotation/accept']) {
+    for (const path of [
+      'goodsQuotation/goodsQuotationInfoById',
+      'goodsQuotation/lookPhoneNum',
+      'goodsQuotation/accept',
+    ]) {
       expect((await server.post(path, body(), owner)).body).toMatchObject({ result: false, code: '3001' });
     }
   });
 
   it("should answer the dispatcher's number", async () => {
-    const answer = await server.post('goodsQuotation/lookPhoneNum', { id: sample.id, shipFoundReleaseId: sample.shipFoundReleaseId }, owner);
+    const answer = await server.post(
+      'goodsQuotation/lookPhoneNum',
+      { id: sample.id, shipFoundReleaseId: sample.shipFoundReleaseId },
+      owner,
+    );
     expect(answer.body.data).toMatch(/^1\d{10}$/);
   });
 
   it('should create one waiting order per shipowner and cargo, even for concurrent accepts', async () => {
-    const page = await server.post('goodsQuotation/goodsQuotationList', { ...noFilter, pageNum: 2, pageSize: 10 }, owner);
+    const page = await server.post(
+      'goodsQuotation/goodsQuotationList',
+      { ...noFilter, pageNum: 2, pageSize: 10 },
+      owner,
+    );
     const [first, second] = page.body.data.list as CargoItem[];
     const ref = (c: CargoItem) => ({ id: c.id, shipFoundReleaseId: c.shipFoundReleaseId });
 
     expect((await server.post('goodsQuotation/accept', ref(first!), owner)).body.result).toBe(true);
-    expect((await server.post('goodsQuotation/accept', ref(first!), owner)).body).toMatchObject({ result: false, code: '3002' });
+    expect((await server.post('goodsQuotation/accept', ref(first!), owner)).body).toMatchObject({
+      result: false,
+      code: '3002',
+    });
 
-    const racing = await Promise.all(Array.from({ length: 5 }, () => server.post('goodsQuotation/accept', ref(second!), owner)));
+    const racing = await Promise.all(
+      Array.from({ length: 5 }, () => server.post('goodsQuotation/accept', ref(second!), owner)),
+    );
     expect(racing.filter((r) => r.body.result)).toHaveLength(1);
     expect(racing.filter((r) => r.body.code === '3002')).toHaveLength(4);
 
     const counts = await server.post('goodsQuotation/goodsOrderCount', {}, owner);
     expect(counts.body.data).toEqual({ dqr: 2, yhz: 0, whz: 0 });
-    const orders = await server.post('goodsQuotation/goodsOrderList', { status: 1, pageNum: 1, pageSize: 10 }, owner);
+    const orders = await server.post(
+      'goodsQuotation/goodsOrderList',
+      { status: 1, pageNum: 1, pageSize: 10 },
+      owner,
+    );
     expect(orders.body.data.pageCount).toBe(1);
     expect(orders.body.data.list.map((o: CargoItem) => o.id).sort()).toEqual([first!.id, second!.id].sort());
   });
 
   it('should show each shipowner its own orders only, in the three states', async () => {
-    expect((await server.post('goodsQuotation/goodsOrderCount', {}, demo)).body.data).toEqual({ dqr: 2, yhz: 2, whz: 2 });
+    expect((await server.post('goodsQuotation/goodsOrderCount', {}, demo)).body.data).toEqual({
+      dqr: 2,
+      yhz: 2,
+      whz: 2,
+    });
     for (const status of [1, 2, 4]) {
-      const orders = await server.post('goodsQuotation/goodsOrderList', { status, pageNum: 1, pageSize: 10 }, demo);
+      const orders = await server.post(
+        'goodsQuotation/goodsOrderList',
+        { status, pageNum: 1, pageSize: 10 },
+        demo,
+      );
       expect(orders.body.data).toMatchObject({ pageCount: 1 });
       expect(orders.body.data.list).toHaveLength(2);
     }
-    expect((await server.post('goodsQuotation/goodsOrderList', { status: 3, pageNum: 1, pageSize: 10 }, demo)).body.result).toBe(false);
+    expect(
+      (await server.post('goodsQuotation/goodsOrderList', { status: 3, pageNum: 1, pageSize: 10 }, demo)).body
+        .result,
+    ).toBe(false);
   });
 
   it('should refuse to accept cargo that is no longer open', async () => {
-    const declined = await server.post('goodsQuotation/goodsOrderList', { status: 4, pageNum: 1, pageSize: 10 }, demo);
+    const declined = await server.post(
+      'goodsQuotation/goodsOrderList',
+      { status: 4, pageNum: 1, pageSize: 10 },
+      demo,
+    );
     const answers = await Promise.all(
       (declined.body.data.list as CargoItem[]).map((c) =>
         server.post('goodsQuotation/accept', { id: c.id, shipFoundReleaseId: c.shipFoundReleaseId }, owner),

@@ -21,14 +21,21 @@ afterAll(async () => {
 describe('SQLite reader threads', () => {
   it('should give every one of many concurrent statements its own answer', async () => {
     const numbers = Array.from({ length: 60 }, (_, i) => i * 7);
-    const answers = await Promise.all(numbers.map((n) => opened.readers.all(sql<{ n: number }>`select cast(${n} as integer) as n`)));
+    const answers = await Promise.all(
+      numbers.map((n) => opened.readers.all(sql<{ n: number }>`select cast(${n} as integer) as n`)),
+    );
     expect(answers.map((rows) => rows[0]!.n)).toEqual(numbers);
   });
 
   it('should see a row the main connection committed just before', async () => {
     const phone = `139${Date.now() % 100_000_000}`.padEnd(11, '0');
-    await opened.db.insertInto('ship_owners').values({ phone, ship_name: '', password_hash: null, created_at: 1 }).execute();
-    const rows = await opened.readers.all(sql<{ phone: string }>`select phone from ship_owners where phone = ${phone}`);
+    await opened.db
+      .insertInto('ship_owners')
+      .values({ phone, ship_name: '', password_hash: null, created_at: 1 })
+      .execute();
+    const rows = await opened.readers.all(
+      sql<{ phone: string }>`select phone from ship_owners where phone = ${phone}`,
+    );
     expect(rows).toEqual([{ phone }]);
   });
 

@@ -30,7 +30,12 @@ describe('the session check', () => {
   });
 
   it('should leave sign-in and recovery open', async () => {
-    for (const path of ['login', 'sendVerificationCode', 'user/sendSmsForRetPassword', 'user/editPasswordForRetPassword']) {
+    for (const path of [
+      'login',
+      'sendVerificationCode',
+      'user/sendSmsForRetPassword',
+      'user/editPasswordForRetPassword',
+    ]) {
       const answer = await server.post(path, {});
       expect(answer.body.code).not.toBe('2004');
     }
@@ -64,6 +69,9 @@ describe('the session check', () => {
 
   it('should answer init with the demo ship name and phone', async () => {
     const fresh = await server.signInDemo();
-    expect((await server.post('init', {}, fresh)).body.data).toEqual({ shipName: '长航顺达086', phoneNum: DEMO.phone });
+    expect((await server.post('init', {}, fresh)).body.data).toEqual({
+      shipName: '长航顺达086',
+      phoneNum: DEMO.phone,
+    });
   });
 });

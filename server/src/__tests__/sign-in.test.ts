@@ -7,7 +7,8 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-const smsLogin = (phone: string, smsCode: string) => server.post('login', { loginPhone: 'S', phone, smsCode, password: '' });
+const smsLogin = (phone: string, smsCode: string) =>
+  server.post('login', { loginPhone: 'S', phone, smsCode, password: '' });
 const passwordLogin = (phone: string, password: string) =>
   server.post('login', { loginPhone: 'Y', phone, smsCode: '', password });
 
@@ -31,7 +32,12 @@ describe('sign-in by SMS code', () => {
     expect(data.token.length).toBeGreaterThanOrEqual(22);
     expect(data.loginTicket.length).toBeGreaterThanOrEqual(22);
 
-    const headers = { token: data.token, loginId: data.loginId, loginTicket: data.loginTicket, shipOwnerId: data.shipOwnerId };
+    const headers = {
+      token: data.token,
+      loginId: data.loginId,
+      loginTicket: data.loginTicket,
+      shipOwnerId: data.shipOwnerId,
+    };
     const init = await server.post('init', {}, headers);
     expect(init.body.data).toEqual({ shipName: '', phoneNum: '13912345678' });
   });
@@ -168,7 +174,9 @@ describe('sign-in by password', () => {
   });
 
   it('should count parallel guesses against the lock as if they came one after another', async () => {
-    const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => passwordLogin(DEMO.phone, `guess-${i}`)));
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => passwordLogin(DEMO.phone, `guess-${i}`)),
+    );
     const codes = answers.map((a) => a.body.code);
     expect(codes.filter((c) => c === '2003')).toHaveLength(9);
     expect(codes.filter((c) => c === '2005')).toHaveLength(6);

@@ -130,7 +130,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       return headersOf(login.body.data);
     },
     async signInDemo() {
-      const login = await post('login', { loginPhone: 'Y', phone: DEMO.phone, smsCode: '', password: DEMO.password });
+      const login = await post('login', {
+        loginPhone: 'Y',
+        phone: DEMO.phone,
+        smsCode: '',
+        password: DEMO.password,
+      });
       if (!login.body.result) throw new Error(`demo login refused: ${login.body.msg}`);
       return headersOf(login.body.data);
     },

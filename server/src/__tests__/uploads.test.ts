@@ -22,10 +22,15 @@ function multipart(parts: Array<{ field: string; filename?: string; content: Buf
   const boundary = '----quarvel-test-boundary';
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    const disposition = part.filename === undefined
-      ? `form-data; name="${part.field}"`
-      : `form-data; name="${part.field}"; filename="${part.filename}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.field}"`
+        : `form-data; name="${part.field}"; filename="${part.filename}"`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
     chunks.push(Buffer.from('\r\n'));
   }
@@ -65,8 +70,12 @@ describe('common/upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
 
     // Feedback takes the shipowner's own uploads only.
-    expect((await server.post('user/userFeedback', { content: '截图如下', fileId: file.id }, demo)).body.result).toBe(true);
-    expect((await server.post('user/userFeedback', { content: '截图如下', fileId: file.id }, other)).body.result).toBe(false);
+    expect(
+      (await server.post('user/userFeedback', { content: '截图如下', fileId: file.id }, demo)).body.result,
+    ).toBe(true);
+    expect(
+      (await server.post('user/userFeedback', { content: '截图如下', fileId: file.id }, other)).body.result,
+    ).toBe(false);
   });
 
   it('should keep only the last segment of a path-like file name, and never use it to store', async () => {
@@ -128,13 +137,21 @@ describe('common/upload', () => {
       payload,
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ result: false, code: '4001', msg: '上传内容不完整或格式有误，请重新上传' });
+    expect(response.json()).toMatchObject({
+      result: false,
+      code: '4001',
+      msg: '上传内容不完整或格式有误，请重新上传',
+    });
     const stored = fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
     expect(stored.some((name) => name.endsWith('.part'))).toBe(false);
   });
 
   it('should answer 404 for files that do not exist', async () => {
-    for (const url of ['/files/' + 'b'.repeat(32), '/files/..%2F..%2Fquarvel.sqlite', '/files/seed/none.svg']) {
+    for (const url of [
+      '/files/' + 'b'.repeat(32),
+      '/files/..%2F..%2Fquarvel.sqlite',
+      '/files/seed/none.svg',
+    ]) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });

@@ -27,7 +27,10 @@ export function isPostgresUrl(url: string): boolean {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Opens the database the settings name and runs the migrations. */
-export async function openDatabase(options: { databaseUrl: string; dataDir: string }): Promise<OpenedDatabase> {
+export async function openDatabase(options: {
+  databaseUrl: string;
+  dataDir: string;
+}): Promise<OpenedDatabase> {
   let opened: OpenedDatabase;
   if (isPostgresUrl(options.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
@@ -46,7 +49,11 @@ export async function openDatabase(options: { databaseUrl: string; dataDir: stri
     // walks a thousand index entries per request. Writes still go through the journal, so durability is unchanged.
     sqlite.pragma(`mmap_size = ${MMAP_SIZE}`);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-    opened = { db, dialect: 'sqlite', readers: threadReaders(db, { file, threads: READER_THREADS, mmapSize: MMAP_SIZE }) };
+    opened = {
+      db,
+      dialect: 'sqlite',
+      readers: threadReaders(db, { file, threads: READER_THREADS, mmapSize: MMAP_SIZE }),
+    };
   }
   try {
     await migrateToLatest(opened.db as Kysely<unknown>, opened.dialect);

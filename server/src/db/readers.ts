@@ -48,7 +48,8 @@ export function threadReaders(db: Db, options: { file: string; threads: number; 
       const waiting = thread.pending.get(reply.id);
       if (!waiting) return;
       thread.pending.delete(reply.id);
-      if ('error' in reply) waiting.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }));
+      if ('error' in reply)
+        waiting.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }));
       else waiting.resolve(reply.rows);
     });
     const fail = (error: Error) => {

@@ -11,7 +11,10 @@ type SignedInHandler<S extends z.ZodType> = (input: {
   request: FastifyRequest;
 }) => Promise<unknown>;
 
-type OpenHandler<S extends z.ZodType> = (input: { body: z.output<S>; request: FastifyRequest }) => Promise<unknown>;
+type OpenHandler<S extends z.ZodType> = (input: {
+  body: z.output<S>;
+  request: FastifyRequest;
+}) => Promise<unknown>;
 
 const hasChinese = /[\u4e00-\u9fa5]/;
 

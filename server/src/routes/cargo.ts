@@ -28,7 +28,9 @@ const cityIdList = (side: string) =>
   z
     .string({ error: `${side}参数有误` })
     .max(200, { error: `${side}最多选择${MAX_CITIES_PER_SIDE}个` })
-    .refine((text) => text === '' || /^[1-9]\d{0,8}(,[1-9]\d{0,8})*$/.test(text), { error: `${side}参数有误` })
+    .refine((text) => text === '' || /^[1-9]\d{0,8}(,[1-9]\d{0,8})*$/.test(text), {
+      error: `${side}参数有误`,
+    })
     .transform((text) => (text === '' ? [] : [...new Set(text.split(',').map(Number))]))
     .refine((ids) => ids.length <= MAX_CITIES_PER_SIDE, { error: `${side}最多选择${MAX_CITIES_PER_SIDE}个` });
 
@@ -53,14 +55,19 @@ const listBody = z
       tonnages: tonnageList.prefault(''),
       startTime: dateText.default(''),
       endTime: dateText.default(''),
-      pageNum: integer('页码须为正整数').min(1, { error: '页码须为正整数' }).max(100_000, { error: '页码过大' }),
-      pageSize: integer('每页条数须为1-50').min(1, { error: '每页条数须为1-50' }).max(50, { error: '每页条数须为1-50' }),
+      pageNum: integer('页码须为正整数')
+        .min(1, { error: '页码须为正整数' })
+        .max(100_000, { error: '页码过大' }),
+      pageSize: integer('每页条数须为1-50')
+        .min(1, { error: '每页条数须为1-50' })
+        .max(50, { error: '每页条数须为1-50' }),
     },
     { error: '请求参数有误' },
   )
   .check((ctx) => {
     const { startTime, endTime } = ctx.value;
-    if (startTime === '' && endTime !== '') ctx.issues.push({ code: 'custom', input: endTime, message: '请先选择装货开始日期' });
+    if (startTime === '' && endTime !== '')
+      ctx.issues.push({ code: 'custom', input: endTime, message: '请先选择装货开始日期' });
     if (startTime !== '' && endTime !== '' && endTime < startTime) {
       ctx.issues.push({ code: 'custom', input: endTime, message: '装货结束日期不能早于开始日期' });
     }
@@ -108,8 +115,18 @@ export function cargoRoutes(api: Endpoints): void {
         : [];
     if (filtered && body.pageNum === 1) {
       const now = ctx.now();
-      await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 1, cityIds: filter.loadingCityIds, now });
-      await rememberCities(ctx.db, { shipOwnerId: caller.shipOwnerId, portType: 3, cityIds: filter.dischargeCityIds, now });
+      await rememberCities(ctx.db, {
+        shipOwnerId: caller.shipOwnerId,
+        portType: 1,
+        cityIds: filter.loadingCityIds,
+        now,
+      });
+      await rememberCities(ctx.db, {
+        shipOwnerId: caller.shipOwnerId,
+        portType: 3,
+        cityIds: filter.dischargeCityIds,
+        now,
+      });
     }
     return {
       list: [
@@ -123,7 +140,11 @@ export function cargoRoutes(api: Endpoints): void {
   api.signedIn(
     'goodsQuotation/qryHistoryCity',
     z.object(
-      { portType: integer('港口类型须为1或3').refine((v) => v === 1 || v === 3, { error: '港口类型须为1或3' }) },
+      {
+        portType: integer('港口类型须为1或3').refine((v) => v === 1 || v === 3, {
+          error: '港口类型须为1或3',
+        }),
+      },
       { error: '请求参数有误' },
     ),
     async ({ body, caller }) => {
@@ -134,7 +155,10 @@ export function cargoRoutes(api: Endpoints): void {
 
   api.signedIn(
     'goodsQuotation/qryProvinceCity',
-    z.object({ city: z.string({ error: '请输入港口城市名称' }).max(20, { error: '搜索内容不能超过20个字' }) }, { error: '请求参数有误' }),
+    z.object(
+      { city: z.string({ error: '请输入港口城市名称' }).max(20, { error: '搜索内容不能超过20个字' }) },
+      { error: '请求参数有误' },
+    ),
     async ({ body }) => {
       const text = body.city.trim();
       if (text === '') return [];
@@ -181,8 +205,12 @@ export function cargoRoutes(api: Endpoints): void {
     'goodsQuotation/heartbeat',
     z.object(
       {
-        type: integer('页面类型须为10或20').refine((v) => v === 10 || v === 20, { error: '页面类型须为10或20' }),
-        operation: integer('操作类型须为1、2或3').refine((v) => v >= 1 && v <= 3, { error: '操作类型须为1、2或3' }),
+        type: integer('页面类型须为10或20').refine((v) => v === 10 || v === 20, {
+          error: '页面类型须为10或20',
+        }),
+        operation: integer('操作类型须为1、2或3').refine((v) => v >= 1 && v <= 3, {
+          error: '操作类型须为1、2或3',
+        }),
       },
       { error: '请求参数有误' },
     ),

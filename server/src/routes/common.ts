@@ -18,7 +18,11 @@ export function commonRoutes(api: Endpoints): void {
   api.signedIn(
     'common/queryBanner',
     z.object(
-      { belongs: integer('轮播图位置须为10、20或30').refine((v) => [10, 20, 30].includes(v), { error: '轮播图位置须为10、20或30' }) },
+      {
+        belongs: integer('轮播图位置须为10、20或30').refine((v) => [10, 20, 30].includes(v), {
+          error: '轮播图位置须为10、20或30',
+        }),
+      },
       { error: '请求参数有误' },
     ),
     async ({ body, request }) => {
@@ -29,7 +33,10 @@ export function commonRoutes(api: Endpoints): void {
 
   api.signedIn(
     'common/obtainConfigInfo',
-    z.object({ configName: z.string({ error: '配置名称有误' }).max(64, { error: '配置名称有误' }) }, { error: '请求参数有误' }),
+    z.object(
+      { configName: z.string({ error: '配置名称有误' }).max(64, { error: '配置名称有误' }) },
+      { error: '请求参数有误' },
+    ),
     async ({ body }) => {
       if (body.configName !== LOADING_CONFIG_NAME && body.configName !== UNLOADING_CONFIG_NAME) {
         throw new ApiError(ResultCode.notFound, '配置项不存在');
@@ -43,7 +50,9 @@ export function commonRoutes(api: Endpoints): void {
     const deals = await recentDeals(ctx.db, 10);
     const fromDeals = deals.map((d) => {
       const quantity = d.by_ship_tonnage ? '随船装' : `${d.goods_tonnage}吨`;
-      return { content: `船东 ${maskPhone(d.phone)} 成功承运 ${d.loading_city}→${d.discharge_city} ${d.goods_name} ${quantity}` };
+      return {
+        content: `船东 ${maskPhone(d.phone)} 成功承运 ${d.loading_city}→${d.discharge_city} ${d.goods_name} ${quantity}`,
+      };
     });
     const seeded = await dealNotices(ctx.db);
     return [...fromDeals, ...seeded.map((n) => ({ content: n.content }))];

@@ -77,8 +77,10 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const detected = await fileTypeFromBuffer(await readHead(partial));
       const { kind, contentType } = classifyContent(detected?.mime);
       const claim = claimedKind(name);
-      if (claim === 'image' && kind !== 'image') throw new ApiError(ResultCode.fileRejected, '图片文件内容无效，请重新选择');
-      if (claim === 'video' && kind !== 'video') throw new ApiError(ResultCode.fileRejected, '视频文件内容无效，请重新选择');
+      if (claim === 'image' && kind !== 'image')
+        throw new ApiError(ResultCode.fileRejected, '图片文件内容无效，请重新选择');
+      if (claim === 'video' && kind !== 'video')
+        throw new ApiError(ResultCode.fileRejected, '视频文件内容无效，请重新选择');
 
       await fsp.rename(partial, target);
       const now = ctx.now();

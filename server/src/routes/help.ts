@@ -49,15 +49,25 @@ export function helpRoutes(api: Endpoints): void {
     async ({ body, request }) => {
       const article = await helpArticle(ctx.db, Number(body.id));
       if (!article) throw new ApiError(ResultCode.notFound, '帮助文章不存在');
-      return { problem: article.problem, answer: article.answer, urls: article.pictures.map((p) => seedFileUrl(request, p)) };
+      return {
+        problem: article.problem,
+        answer: article.answer,
+        urls: article.pictures.map((p) => seedFileUrl(request, p)),
+      };
     },
   );
 
   api.signedIn('user/userFeedback', feedbackBody, async ({ body, caller }) => {
     const unique = [...new Set(body.fileId)];
     const owned = await ownedUploadIds(ctx.db, caller.shipOwnerId, unique);
-    if (owned.length !== unique.length) throw new ApiError(ResultCode.fileRejected, '附件不存在或不属于当前账号，请重新上传');
-    await insertFeedback(ctx.db, { shipOwnerId: caller.shipOwnerId, content: body.content, fileIds: unique.join(','), now: ctx.now() });
+    if (owned.length !== unique.length)
+      throw new ApiError(ResultCode.fileRejected, '附件不存在或不属于当前账号，请重新上传');
+    await insertFeedback(ctx.db, {
+      shipOwnerId: caller.shipOwnerId,
+      content: body.content,
+      fileIds: unique.join(','),
+      now: ctx.now(),
+    });
     return null;
   });
 }

@@ -7,9 +7,15 @@ import { emptyBody, integer } from '../services/validation.js';
 
 const orderListBody = z.object(
   {
-    status: integer('订单状态须为1、2或4').refine((v) => v === 1 || v === 2 || v === 4, { error: '订单状态须为1、2或4' }),
-    pageNum: integer('页码须为正整数').min(1, { error: '页码须为正整数' }).max(100_000, { error: '页码过大' }),
-    pageSize: integer('每页条数须为1-50').min(1, { error: '每页条数须为1-50' }).max(50, { error: '每页条数须为1-50' }),
+    status: integer('订单状态须为1、2或4').refine((v) => v === 1 || v === 2 || v === 4, {
+      error: '订单状态须为1、2或4',
+    }),
+    pageNum: integer('页码须为正整数')
+      .min(1, { error: '页码须为正整数' })
+      .max(100_000, { error: '页码过大' }),
+    pageSize: integer('每页条数须为1-50')
+      .min(1, { error: '每页条数须为1-50' })
+      .max(50, { error: '每页条数须为1-50' }),
   },
   { error: '请求参数有误' },
 );
@@ -19,10 +25,21 @@ export function orderRoutes(api: Endpoints): void {
 
   api.signedIn('goodsQuotation/goodsOrderList', orderListBody, async ({ body, caller }) => {
     const total = await countOrders(ctx.db, caller.shipOwnerId, body.status);
-    const ids = await orderCargoIds(ctx.db, caller.shipOwnerId, body.status, (body.pageNum - 1) * body.pageSize, body.pageSize);
+    const ids = await orderCargoIds(
+      ctx.db,
+      caller.shipOwnerId,
+      body.status,
+      (body.pageNum - 1) * body.pageSize,
+      body.pageSize,
+    );
     const rows = await cargoRecords(ctx.db, ids);
-    return { list: rows.map((row) => ({ ...cargoRecord(row), orderStatus: body.status })), pageCount: Math.ceil(total / body.pageSize) };
+    return {
+      list: rows.map((row) => ({ ...cargoRecord(row), orderStatus: body.status })),
+      pageCount: Math.ceil(total / body.pageSize),
+    };
   });
 
-  api.signedIn('goodsQuotation/goodsOrderCount', emptyBody, async ({ caller }) => orderCounts(ctx.db, caller.shipOwnerId));
+  api.signedIn('goodsQuotation/goodsOrderCount', emptyBody, async ({ caller }) =>
+    orderCounts(ctx.db, caller.shipOwnerId),
+  );
 }

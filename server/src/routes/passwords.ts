@@ -11,7 +11,8 @@ import { phoneNumber, smsCodeText } from '../services/validation.js';
 // Long enough to type a new password twice, short enough that a forgotten phone cannot be abused later.
 export const PASSWORD_CHANGE_WINDOW = 10 * MINUTE;
 
-const passwordText = (missing: string) => z.string({ error: missing }).max(100, { error: '密码长度须为6-16位' });
+const passwordText = (missing: string) =>
+  z.string({ error: missing }).max(100, { error: '密码长度须为6-16位' });
 
 const phoneOnly = z.object({ phoneNum: phoneNumber() }, { error: '请求参数有误' });
 
@@ -60,8 +61,14 @@ export function passwordRoutes(api: Endpoints): void {
   );
 
   api.signedIn('user/sendSmsForUpdatePassword', phoneOnly, async ({ body, caller, request }) => {
-    if (body.phoneNum !== caller.phone) throw new ApiError(ResultCode.invalidInput, '只能向本账号的手机号发送验证码');
-    await issueCode(ctx, { phone: caller.phone, purpose: 'change', clientAddress: request.ip, deliver: true });
+    if (body.phoneNum !== caller.phone)
+      throw new ApiError(ResultCode.invalidInput, '只能向本账号的手机号发送验证码');
+    await issueCode(ctx, {
+      phone: caller.phone,
+      purpose: 'change',
+      clientAddress: request.ip,
+      deliver: true,
+    });
     return null;
   });
 
@@ -69,7 +76,8 @@ export function passwordRoutes(api: Endpoints): void {
     'user/checkSmsForUpdatePassword',
     z.object({ phoneNum: phoneNumber(), smsCode: smsCodeText }, { error: '请求参数有误' }),
     async ({ body, caller }) => {
-      if (body.phoneNum !== caller.phone) throw new ApiError(ResultCode.invalidInput, '手机号与当前账号不一致');
+      if (body.phoneNum !== caller.phone)
+        throw new ApiError(ResultCode.invalidInput, '手机号与当前账号不一致');
       await consumeCode(ctx, caller.phone, 'change', body.smsCode);
       await setPasswordChangeVerified(ctx.db, caller.sessionId, ctx.now());
       return null;

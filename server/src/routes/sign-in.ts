@@ -35,10 +35,14 @@ function lockMessage(until: number, now: number): string {
 export function signInRoutes(api: Endpoints): void {
   const { ctx } = api;
 
-  api.open('sendVerificationCode', z.object({ phone: phoneNumber() }, { error: '请求参数有误' }), async ({ body, request }) => {
-    await issueCode(ctx, { phone: body.phone, purpose: 'login', clientAddress: request.ip, deliver: true });
-    return null;
-  });
+  api.open(
+    'sendVerificationCode',
+    z.object({ phone: phoneNumber() }, { error: '请求参数有误' }),
+    async ({ body, request }) => {
+      await issueCode(ctx, { phone: body.phone, purpose: 'login', clientAddress: request.ip, deliver: true });
+      return null;
+    },
+  );
 
   api.open('login', loginBody, async ({ body }) => {
     const now = ctx.now();
@@ -52,7 +56,12 @@ export function signInRoutes(api: Endpoints): void {
       // The try counts as failed before the slow hash check, so guesses sent in parallel see each other
       // and meet the lock exactly as if they had come one after another.
       const tryId = await recordLoginFailure(ctx.db, body.phone, now);
-      const failures = await earlierLoginFailures(ctx.db, body.phone, tryId, now - LOCK_WINDOW - LOCK_DURATION);
+      const failures = await earlierLoginFailures(
+        ctx.db,
+        body.phone,
+        tryId,
+        now - LOCK_WINDOW - LOCK_DURATION,
+      );
       const locked = lockedUntil(failures, now);
       if (locked !== null) {
         // Tries refused by the lock do not count, or they would keep it closed for as long as they come.

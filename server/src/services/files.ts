@@ -43,19 +43,28 @@ const INLINE_TYPES = new Set([
 ]);
 
 /** The kind and served content type of a file whose content sniffed as `detectedMime` (undefined: unknown). */
-export function classifyContent(detectedMime: string | undefined): { kind: 'image' | 'video' | 'file'; contentType: string } {
+export function classifyContent(detectedMime: string | undefined): {
+  kind: 'image' | 'video' | 'file';
+  contentType: string;
+} {
   const mime = detectedMime ?? '';
-  const kind = mime.startsWith('image/') && INLINE_TYPES.has(mime)
-    ? 'image'
-    : mime.startsWith('video/') || mime === 'application/vnd.rn-realmedia-vbr'
-      ? 'video'
-      : 'file';
+  const kind =
+    mime.startsWith('image/') && INLINE_TYPES.has(mime)
+      ? 'image'
+      : mime.startsWith('video/') || mime === 'application/vnd.rn-realmedia-vbr'
+        ? 'video'
+        : 'file';
   return { kind, contentType: INLINE_TYPES.has(mime) ? mime : 'application/octet-stream' };
 }
 
 /** The client's file name reduced to a display name: last path segment, no control characters, bounded. */
 export function displayName(clientName: string | undefined): string {
   const lastSegment = (clientName ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  return lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 100);
+  return (
+    lastSegment
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .trim()
+      .slice(0, 100)
+  );
 }

@@ -1,6 +1,11 @@
 import { ApiError, ResultCode, SESSION_INVALID_MESSAGE } from '../api-error.js';
 import type { Db } from '../db/database.js';
-import { deleteSession, findSessionByTokenHash, insertSession, touchSession } from '../db/repositories/sessions.js';
+import {
+  deleteSession,
+  findSessionByTokenHash,
+  insertSession,
+  touchSession,
+} from '../db/repositories/sessions.js';
 import { DAY, MINUTE } from './clock.js';
 import { digest, randomSecret, sameDigest } from './secrets.js';
 
@@ -47,7 +52,8 @@ export async function authenticate(db: Db, headers: SignInHeaders, now: number):
     throw invalid();
   }
   const ticketMatches = sameDigest(digest(ticket), session.ticketHash);
-  if (!ticketMatches || String(session.shipOwnerId) !== shipOwnerId || session.phone !== loginId) throw invalid();
+  if (!ticketMatches || String(session.shipOwnerId) !== shipOwnerId || session.phone !== loginId)
+    throw invalid();
 
   if (now - session.lastSeenAt > TOUCH_INTERVAL) await touchSession(db, session.id, now);
   return {

@@ -60,7 +60,10 @@ export async function issueCode(
     if ((await countCodesSince(trx, { phone: request.phone }, now - DAY)) >= limits.dailyPerPhone) {
       throw new ApiError(ResultCode.smsLimit, '该手机号今日获取验证码次数已达上限，请明天再试');
     }
-    if ((await countCodesSince(trx, { clientAddress: request.clientAddress }, now - DAY)) >= limits.dailyPerAddress) {
+    if (
+      (await countCodesSince(trx, { clientAddress: request.clientAddress }, now - DAY)) >=
+      limits.dailyPerAddress
+    ) {
       throw new ApiError(ResultCode.smsLimit, '获取验证码次数过多，请明天再试');
     }
     await burnUnusedCodes(trx, request.phone, request.purpose, now);
@@ -85,7 +88,12 @@ export async function issueCode(
 }
 
 /** Uses up the live code of `phone` and `purpose` when `code` is right; otherwise refuses. */
-export async function consumeCode(ctx: AppContext, phone: string, purpose: CodePurpose, code: string): Promise<void> {
+export async function consumeCode(
+  ctx: AppContext,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<void> {
   const now = ctx.now();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     await lockPhone(trx, ctx.dialect, phone);

@@ -121,11 +121,14 @@ describe('AuthMiddleware, signed out', () => {
     expect(names()).toEqual(expected);
   });
 
-  it.each(['/user/licence', '/user/privacyLicence', '/user/passwordForget'])('lets %s through', async (name) => {
-    AppRouter.start(new SilentBackSource());
-    void AppRouter.to(name);
-    expect(names()).toEqual(['/user/login', name]);
-  });
+  it.each(['/user/licence', '/user/privacyLicence', '/user/passwordForget'])(
+    'lets %s through',
+    async (name) => {
+      AppRouter.start(new SilentBackSource());
+      void AppRouter.to(name);
+      expect(names()).toEqual(['/user/login', name]);
+    },
+  );
 
   it('leaves one login page after logout runs twice in a row', async () => {
     signInForTest();

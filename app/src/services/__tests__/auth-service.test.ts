@@ -69,6 +69,9 @@ describe('AuthService', () => {
 
     expect(auth.userInfo.toJson()).toEqual(new UserInfo().toJson());
     expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
-    expect([...disk.entries.keys()].sort()).toEqual([StorageKey.isAcceptPravicyNotice, StorageKey.sourceFilter]);
+    expect([...disk.entries.keys()].sort()).toEqual([
+      StorageKey.isAcceptPravicyNotice,
+      StorageKey.sourceFilter,
+    ]);
   });
 });

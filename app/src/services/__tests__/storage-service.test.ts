@@ -82,7 +82,9 @@ describe('StorageService', () => {
 
   it('lets the last of overlapping writes win on disk', async () => {
     const { storage, disk, keys } = await openStorage();
-    const writes = ['a', 'b', 'c'].map((v) => storage.setItem(StorageKey.userInfoJsonString, v, StorageType.String));
+    const writes = ['a', 'b', 'c'].map((v) =>
+      storage.setItem(StorageKey.userInfoJsonString, v, StorageType.String),
+    );
     await storage.removeItem('missing');
     await Promise.all(writes);
     const restarted = new StorageService(() => disk, keys);

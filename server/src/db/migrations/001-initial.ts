@@ -6,7 +6,9 @@ export function initialMigration(dialect: DialectName): Migration {
   // SQLite reuses rowids only with AUTOINCREMENT left out; PostgreSQL needs a sequence.
   const idType = dialect === 'postgres' ? 'serial' : 'integer';
   const idColumn = (table: ReturnType<Kysely<unknown>['schema']['createTable']>) =>
-    table.addColumn('id', idType, (col) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement()));
+    table.addColumn('id', idType, (col) =>
+      dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    );
 
   return {
     async up(db: Kysely<unknown>) {
@@ -36,7 +38,11 @@ export function initialMigration(dialect: DialectName): Migration {
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('used_at', 'bigint')
         .execute();
-      await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute();
+      await db.schema
+        .createIndex('sms_codes_phone')
+        .on('sms_codes')
+        .columns(['phone', 'created_at'])
+        .execute();
       await db.schema
         .createIndex('sms_codes_address')
         .on('sms_codes')
@@ -47,7 +53,11 @@ export function initialMigration(dialect: DialectName): Migration {
         .addColumn('phone', 'text', (c) => c.notNull())
         .addColumn('at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'at']).execute();
+      await db.schema
+        .createIndex('login_failures_phone')
+        .on('login_failures')
+        .columns(['phone', 'at'])
+        .execute();
 
       await db.schema
         .createTable('cities')
@@ -113,7 +123,13 @@ export function initialMigration(dialect: DialectName): Migration {
       // The list filters open cargo by a city (the loading side is the usual first choice) and pages newest
       // first. The trailing columns make the indexes covering: counting and paging a filtered list read no
       // table rows at all.
-      const filterColumns = ['min_capacity', 'max_capacity', 'load_mode', 'plan_loading_date', 'platform_recommend'];
+      const filterColumns = [
+        'min_capacity',
+        'max_capacity',
+        'load_mode',
+        'plan_loading_date',
+        'platform_recommend',
+      ];
       await db.schema
         .createIndex('cargo_open_loading')
         .on('cargo_sources')
@@ -139,7 +155,11 @@ export function initialMigration(dialect: DialectName): Migration {
         .addColumn('lat', 'double precision', (c) => c.notNull())
         .addColumn('lon', 'double precision', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('cargo_places_cargo').on('cargo_places').columns(['cargo_id', 'side', 'position']).execute();
+      await db.schema
+        .createIndex('cargo_places_cargo')
+        .on('cargo_places')
+        .columns(['cargo_id', 'side', 'position'])
+        .execute();
 
       await idColumn(db.schema.createTable('orders'))
         .addColumn('ship_owner_id', 'integer', (c) => c.notNull().references('ship_owners.id'))
@@ -149,7 +169,11 @@ export function initialMigration(dialect: DialectName): Migration {
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('orders_once_per_cargo', ['ship_owner_id', 'cargo_id'])
         .execute();
-      await db.schema.createIndex('orders_owner_status').on('orders').columns(['ship_owner_id', 'status', 'id']).execute();
+      await db.schema
+        .createIndex('orders_owner_status')
+        .on('orders')
+        .columns(['ship_owner_id', 'status', 'id'])
+        .execute();
 
       await idColumn(db.schema.createTable('phone_lookups'))
         .addColumn('ship_owner_id', 'integer', (c) => c.notNull().references('ship_owners.id'))

@@ -18,7 +18,12 @@ export async function fileCancellation(db: Db, shipOwnerId: number, now: number)
     .insertInto('cancellation_requests')
     .values({ ship_owner_id: shipOwnerId, status: CANCELLATION_PENDING, created_at: now })
     // The target must repeat the partial index's condition literally, not as a bound value.
-    .onConflict((oc) => oc.column('ship_owner_id').where((eb) => eb('status', '=', eb.lit(CANCELLATION_PENDING))).doNothing())
+    .onConflict((oc) =>
+      oc
+        .column('ship_owner_id')
+        .where((eb) => eb('status', '=', eb.lit(CANCELLATION_PENDING)))
+        .doNothing(),
+    )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }

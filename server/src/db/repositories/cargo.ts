@@ -33,8 +33,10 @@ const PLATFORM_CARGO = 1;
 
 function matches(filter: CargoFilter): RawBuilder<SqlBool> {
   const parts: RawBuilder<SqlBool>[] = [];
-  if (filter.loadingCityIds.length > 0) parts.push(sql`c.loading_city_id in (${sql.join(filter.loadingCityIds)})`);
-  if (filter.dischargeCityIds.length > 0) parts.push(sql`c.discharge_city_id in (${sql.join(filter.dischargeCityIds)})`);
+  if (filter.loadingCityIds.length > 0)
+    parts.push(sql`c.loading_city_id in (${sql.join(filter.loadingCityIds)})`);
+  if (filter.dischargeCityIds.length > 0)
+    parts.push(sql`c.discharge_city_id in (${sql.join(filter.dischargeCityIds)})`);
   if (filter.tonnages.length > 0) {
     // Tonnages may carry decimals; PostgreSQL would otherwise read the parameter as the columns' integer.
     const fits = filter.tonnages.map(
@@ -56,7 +58,8 @@ function matches(filter: CargoFilter): RawBuilder<SqlBool> {
  */
 function candidates(filter: CargoFilter): RawBuilder<SqlBool> {
   const open = sql<SqlBool>`c.status = ${CARGO_OPEN}`;
-  if (filter.loadingCityIds.length > 0) return sql`${open} and c.loading_city_id in (${sql.join(filter.loadingCityIds)})`;
+  if (filter.loadingCityIds.length > 0)
+    return sql`${open} and c.loading_city_id in (${sql.join(filter.loadingCityIds)})`;
   if (filter.dischargeCityIds.length > 0) {
     return sql`${open} and c.discharge_city_id in (${sql.join(filter.dischargeCityIds)})`;
   }
@@ -89,7 +92,9 @@ export async function countCargoGroups(
 ): Promise<{ matches: number; alternatives: number }> {
   if (!isFilterSet(filter)) {
     const rows = await readers.all(
-      sql<{ n: number | string }>`select count(*) as n from cargo_sources c where ${groupCondition('all', filter)}`,
+      sql<{
+        n: number | string;
+      }>`select count(*) as n from cargo_sources c where ${groupCondition('all', filter)}`,
     );
     return { matches: Number(rows[0]?.n ?? 0), alternatives: 0 };
   }
@@ -214,12 +219,24 @@ export async function cargoPlaces(db: Db, cargoId: number) {
     .execute();
 }
 
-export async function recordPhoneLookup(db: Db, shipOwnerId: number, cargoId: number, at: number): Promise<void> {
-  await db.insertInto('phone_lookups').values({ ship_owner_id: shipOwnerId, cargo_id: cargoId, at }).execute();
+export async function recordPhoneLookup(
+  db: Db,
+  shipOwnerId: number,
+  cargoId: number,
+  at: number,
+): Promise<void> {
+  await db
+    .insertInto('phone_lookups')
+    .values({ ship_owner_id: shipOwnerId, cargo_id: cargoId, at })
+    .execute();
 }
 
 export async function setCargoStatus(db: Db, id: number, status: number): Promise<boolean> {
-  const result = await db.updateTable('cargo_sources').set({ status }).where('id', '=', id).executeTakeFirst();
+  const result = await db
+    .updateTable('cargo_sources')
+    .set({ status })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -229,9 +246,16 @@ export async function recordPresence(
 ): Promise<void> {
   await db
     .insertInto('presence')
-    .values({ ship_owner_id: row.shipOwnerId, page_type: row.pageType, last_operation: row.operation, last_at: row.at })
+    .values({
+      ship_owner_id: row.shipOwnerId,
+      page_type: row.pageType,
+      last_operation: row.operation,
+      last_at: row.at,
+    })
     .onConflict((oc) =>
-      oc.columns(['ship_owner_id', 'page_type']).doUpdateSet({ last_operation: row.operation, last_at: row.at }),
+      oc
+        .columns(['ship_owner_id', 'page_type'])
+        .doUpdateSet({ last_operation: row.operation, last_at: row.at }),
     )
     .execute();
 }

@@ -1,7 +1,12 @@
 import type { Db } from '../database.js';
 
 export async function bannersOf(db: Db, belongs: number) {
-  return db.selectFrom('banners').select('image_path').where('belongs', '=', belongs).orderBy('position').execute();
+  return db
+    .selectFrom('banners')
+    .select('image_path')
+    .where('belongs', '=', belongs)
+    .orderBy('position')
+    .execute();
 }
 
 export async function dealNotices(db: Db) {

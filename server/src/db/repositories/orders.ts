@@ -5,10 +5,21 @@ export const ORDER_AGREED = 2;
 export const ORDER_DECLINED = 4;
 
 /** Creates the waiting order; false when this shipowner already holds one for the cargo (races included). */
-export async function createOrderOnce(db: Db, shipOwnerId: number, cargoId: number, now: number): Promise<boolean> {
+export async function createOrderOnce(
+  db: Db,
+  shipOwnerId: number,
+  cargoId: number,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .insertInto('orders')
-    .values({ ship_owner_id: shipOwnerId, cargo_id: cargoId, status: ORDER_WAITING, created_at: now, updated_at: now })
+    .values({
+      ship_owner_id: shipOwnerId,
+      cargo_id: cargoId,
+      status: ORDER_WAITING,
+      created_at: now,
+      updated_at: now,
+    })
     .onConflict((oc) => oc.columns(['ship_owner_id', 'cargo_id']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -25,7 +36,13 @@ export async function countOrders(db: Db, shipOwnerId: number, status: number): 
 }
 
 /** Cargo ids of one page of orders, newest order first. */
-export async function orderCargoIds(db: Db, shipOwnerId: number, status: number, offset: number, limit: number) {
+export async function orderCargoIds(
+  db: Db,
+  shipOwnerId: number,
+  status: number,
+  offset: number,
+  limit: number,
+) {
   const rows = await db
     .selectFrom('orders')
     .select('cargo_id')

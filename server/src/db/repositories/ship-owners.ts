@@ -23,7 +23,12 @@ export async function setPasswordHash(db: Db, id: number, passwordHash: string):
 }
 
 /** Failure times of `phone` after `since` recorded before the try `beforeId`, newest first. */
-export async function earlierLoginFailures(db: Db, phone: string, beforeId: number, since: number): Promise<number[]> {
+export async function earlierLoginFailures(
+  db: Db,
+  phone: string,
+  beforeId: number,
+  since: number,
+): Promise<number[]> {
   const rows = await db
     .selectFrom('login_failures')
     .select('at')
@@ -37,7 +42,11 @@ export async function earlierLoginFailures(db: Db, phone: string, beforeId: numb
 
 /** Records a password try as failed until it proves right; returns its id. */
 export async function recordLoginFailure(db: Db, phone: string, at: number): Promise<number> {
-  const row = await db.insertInto('login_failures').values({ phone, at }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('login_failures')
+    .values({ phone, at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 

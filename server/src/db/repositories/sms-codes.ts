@@ -26,7 +26,10 @@ export async function countCodesSince(
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('created_at', '>', since);
-  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('client_address', '=', by.clientAddress);
+  query =
+    'phone' in by
+      ? query.where('phone', '=', by.phone)
+      : query.where('client_address', '=', by.clientAddress);
   const row = await query.executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -43,7 +46,14 @@ export async function burnUnusedCodes(db: Db, phone: string, purpose: string, no
 
 export async function insertCode(
   db: Db,
-  row: { phone: string; purpose: string; codeHash: string; clientAddress: string; now: number; expiresAt: number },
+  row: {
+    phone: string;
+    purpose: string;
+    codeHash: string;
+    clientAddress: string;
+    now: number;
+    expiresAt: number;
+  },
 ): Promise<number> {
   const inserted = await db
     .insertInto('sms_codes')
@@ -61,7 +71,13 @@ export async function insertCode(
   return inserted.id;
 }
 
-export async function findLiveCode(db: Db, dialect: DialectName, phone: string, purpose: string, now: number) {
+export async function findLiveCode(
+  db: Db,
+  dialect: DialectName,
+  phone: string,
+  purpose: string,
+  now: number,
+) {
   return db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'attempts'])

@@ -27,6 +27,11 @@ export async function insertFeedback(
 ): Promise<void> {
   await db
     .insertInto('feedback')
-    .values({ ship_owner_id: row.shipOwnerId, content: row.content, file_ids: row.fileIds, created_at: row.now })
+    .values({
+      ship_owner_id: row.shipOwnerId,
+      content: row.content,
+      file_ids: row.fileIds,
+      created_at: row.now,
+    })
     .execute();
 }

@@ -23,8 +23,26 @@ export const COMPANIES: ReadonlyArray<readonly [string, string]> = [
 const DISPATCHER_NAMES = ['王调度', '李经理', '张调度', '刘经理', '陈调度', '杨调度', '赵经理', '黄调度'];
 
 const GOODS = [
-  '黄沙', '石子', '煤炭', '钢材', '水泥', '熟料', '铁矿石', '化肥', '玉米', '大豆', '小麦', '集装箱',
-  '石膏', '焦炭', '钢卷', '废钢', '矿粉', '石灰石', '粉煤灰', '木材',
+  '黄沙',
+  '石子',
+  '煤炭',
+  '钢材',
+  '水泥',
+  '熟料',
+  '铁矿石',
+  '化肥',
+  '玉米',
+  '大豆',
+  '小麦',
+  '集装箱',
+  '石膏',
+  '焦炭',
+  '钢卷',
+  '废钢',
+  '矿粉',
+  '石灰石',
+  '粉煤灰',
+  '木材',
 ];
 
 const FENCES = ['一号泊位', '二号泊位', '三号泊位', '散货码头', '件杂货码头', '锚地', '作业区'];
@@ -68,7 +86,12 @@ export async function insertCompanies(db: Db, rng: SeededRandom): Promise<Compan
   return refs;
 }
 
-function placeRows(rng: SeededRandom, cargoId: number, side: number, cityIndex: number): Insertable<CargoPlaceTable> {
+function placeRows(
+  rng: SeededRandom,
+  cargoId: number,
+  side: number,
+  cityIndex: number,
+): Insertable<CargoPlaceTable> {
   const [, city, province, lat, lon] = PORT_CITIES[cityIndex]!;
   return {
     cargo_id: cargoId,
@@ -108,11 +131,24 @@ export async function insertCargo(
       ids.push(...inserted.map((r) => r.id));
       if (options.withPlaces !== false) {
         const places = inserted.flatMap((r) => [
-          placeRows(rng, r.id, 1, PORT_CITIES.findIndex((c) => c[0] === r.loading_city_id)),
-          placeRows(rng, r.id, 2, PORT_CITIES.findIndex((c) => c[0] === r.discharge_city_id)),
+          placeRows(
+            rng,
+            r.id,
+            1,
+            PORT_CITIES.findIndex((c) => c[0] === r.loading_city_id),
+          ),
+          placeRows(
+            rng,
+            r.id,
+            2,
+            PORT_CITIES.findIndex((c) => c[0] === r.discharge_city_id),
+          ),
         ]);
         for (let p = 0; p < places.length; p += 400) {
-          await db.insertInto('cargo_places').values(places.slice(p, p + 400)).execute();
+          await db
+            .insertInto('cargo_places')
+            .values(places.slice(p, p + 400))
+            .execute();
         }
       }
     }

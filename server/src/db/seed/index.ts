@@ -39,9 +39,21 @@ const HELP = [
       '打开货源详情，先点击“联系调度”与调度沟通确认，再点击“接单”。接单后订单进入“待确认”，平台确认合作后会进入“已合作”。',
     pictures: ['help-accept.svg', 'help-orders.svg'],
   },
-  { problem: '忘记密码怎么办？', answer: '在登录页切换到“密码登录”，点击“忘记密码”，通过短信验证码设置新密码。', pictures: [] },
-  { problem: '为什么收不到验证码？', answer: '请确认手机号正确且信号良好。同一手机号60秒内只能获取一次验证码，每天有次数上限。', pictures: [] },
-  { problem: '三方货源是什么？', answer: '三方货源由第三方货主发布，本平台仅提供信息展示服务，请与调度充分沟通后再合作。', pictures: [] },
+  {
+    problem: '忘记密码怎么办？',
+    answer: '在登录页切换到“密码登录”，点击“忘记密码”，通过短信验证码设置新密码。',
+    pictures: [],
+  },
+  {
+    problem: '为什么收不到验证码？',
+    answer: '请确认手机号正确且信号良好。同一手机号60秒内只能获取一次验证码，每天有次数上限。',
+    pictures: [],
+  },
+  {
+    problem: '三方货源是什么？',
+    answer: '三方货源由第三方货主发布，本平台仅提供信息展示服务，请与调度充分沟通后再合作。',
+    pictures: [],
+  },
 ];
 
 const BANNERS: ReadonlyArray<readonly [number, string]> = [
@@ -61,11 +73,22 @@ async function isEmpty(db: Db): Promise<boolean> {
 export async function insertCities(db: Db): Promise<void> {
   await db
     .insertInto('cities')
-    .values(PORT_CITIES.map(([id, city, province]) => ({ id, city, province, province_city: provinceCityText(city, province) })))
+    .values(
+      PORT_CITIES.map(([id, city, province]) => ({
+        id,
+        city,
+        province,
+        province_city: provinceCityText(city, province),
+      })),
+    )
     .execute();
   const popular = [
     ...POPULAR_LOADING.map((city_id, position) => ({ config_name: LOADING_CONFIG_NAME, city_id, position })),
-    ...POPULAR_UNLOADING.map((city_id, position) => ({ config_name: UNLOADING_CONFIG_NAME, city_id, position })),
+    ...POPULAR_UNLOADING.map((city_id, position) => ({
+      config_name: UNLOADING_CONFIG_NAME,
+      city_id,
+      position,
+    })),
   ];
   await db.insertInto('popular_cities').values(popular).execute();
 }
@@ -86,9 +109,14 @@ export async function seedIfEmpty(ctx: AppContext): Promise<void> {
 
     await db
       .insertInto('banners')
-      .values(BANNERS.map(([belongs, image], position) => ({ belongs, image_path: `seed/${image}`, position })))
+      .values(
+        BANNERS.map(([belongs, image], position) => ({ belongs, image_path: `seed/${image}`, position })),
+      )
       .execute();
-    await db.insertInto('deal_notices').values(NOTICES.map((content, position) => ({ content, position }))).execute();
+    await db
+      .insertInto('deal_notices')
+      .values(NOTICES.map((content, position) => ({ content, position })))
+      .execute();
     for (const [position, article] of HELP.entries()) {
       const row = await db
         .insertInto('help_articles')
@@ -98,7 +126,9 @@ export async function seedIfEmpty(ctx: AppContext): Promise<void> {
       if (article.pictures.length > 0) {
         await db
           .insertInto('help_pictures')
-          .values(article.pictures.map((p, i) => ({ article_id: row.id, image_path: `seed/${p}`, position: i })))
+          .values(
+            article.pictures.map((p, i) => ({ article_id: row.id, image_path: `seed/${p}`, position: i })),
+          )
           .execute();
       }
     }
