@@ -11,7 +11,7 @@ function isLoopback(url: URL): boolean {
 export function resolveApiBaseUrl(configured: string, pageUrl: string): string {
   const url = new URL(configured, pageUrl);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) {
-    throw new Error(`The API base URL must use https: ${url.href}`);
+    throw new Error(`接口地址必须使用 https（本机调试除外）：${url.href}`);
   }
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }

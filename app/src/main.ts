@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import 'vant/lib/index.css';
 import './styles/global.css';
 import App from './app.vue';
+import { AppConfig } from './config';
 import { registerPlugins } from './platform/plugins';
 import { createStatusBar } from './platform/status-bar';
 import { initServices } from './services/services';
@@ -15,6 +16,8 @@ import { installGlobalErrorHandlers } from './utils/global-error-handler';
 export async function main(): Promise<void> {
   registerPlugins();
   installGlobalErrorHandlers();
+  // A base URL that would send credentials in the clear stops the start visibly, not each request silently.
+  void AppConfig.apiBaseUrl;
   await initServices();
   await loadKitTheme();
   const theme = AppThemeData.generateWithExtensions();
