@@ -67,7 +67,7 @@ describe('PortSelectionWidget', () => {
       const widget = mount(PortSelectionWidget, {
         props: { type, listType, ...cities, tonnageValues: ['500'] },
       });
-      expect(widget.findAll('.port-selection__text').map((e) => e.text())).toEqual(texts);
+      expect(widget.findAll('.removable-tag__text').map((e) => e.text())).toEqual(texts);
       const button = widget.findAll('button').find((b) => b.text() === action);
       await button!.trigger('click');
       expect(widget.emitted(event)).toHaveLength(1);

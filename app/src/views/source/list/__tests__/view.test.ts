@@ -133,7 +133,7 @@ describe('SourceListView', () => {
     expect(to).toHaveBeenCalledWith('/source/citySelect', { isLoad: true, list: [] });
     await view.find('[data-test="chip-unload"]').trigger('click');
     expect(view.find('[data-test="chip-unload"]').classes()).toContain('filter-bar__chip--active');
-    expect(view.findAll('[data-test="popup"] .port-selection__text').map((e) => e.text())).toEqual([
+    expect(view.findAll('[data-test="popup"] .removable-tag__text').map((e) => e.text())).toEqual([
       '南京',
       '武汉',
       '岳阳',
