@@ -16,7 +16,7 @@ import { createOrderOnce } from '../db/repositories/orders.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { cargoRecord, listRecord } from '../services/cargo-records.js';
 import { isCalendarDate } from '../services/china-time.js';
-import { integer, recordId } from '../services/validation.js';
+import { integer, pageNum, pageSize, recordId } from '../services/validation.js';
 import type { Db } from '../db/database.js';
 
 /** How many of the platform's alternatives follow the matches of a filtered list. */
@@ -55,12 +55,8 @@ const listBody = z
       tonnages: tonnageList.prefault(''),
       startTime: dateText.default(''),
       endTime: dateText.default(''),
-      pageNum: integer('页码须为正整数')
-        .min(1, { error: '页码须为正整数' })
-        .max(100_000, { error: '页码过大' }),
-      pageSize: integer('每页条数须为1-50')
-        .min(1, { error: '每页条数须为1-50' })
-        .max(50, { error: '每页条数须为1-50' }),
+      pageNum,
+      pageSize,
     },
     { error: '请求参数有误' },
   )

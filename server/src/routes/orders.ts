@@ -3,19 +3,15 @@ import { cargoRecords } from '../db/repositories/cargo.js';
 import { countOrders, orderCargoIds, orderCounts } from '../db/repositories/orders.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { cargoRecord } from '../services/cargo-records.js';
-import { emptyBody, integer } from '../services/validation.js';
+import { emptyBody, integer, pageNum, pageSize } from '../services/validation.js';
 
 const orderListBody = z.object(
   {
     status: integer('订单状态须为1、2或4').refine((v) => v === 1 || v === 2 || v === 4, {
       error: '订单状态须为1、2或4',
     }),
-    pageNum: integer('页码须为正整数')
-      .min(1, { error: '页码须为正整数' })
-      .max(100_000, { error: '页码过大' }),
-    pageSize: integer('每页条数须为1-50')
-      .min(1, { error: '每页条数须为1-50' })
-      .max(50, { error: '每页条数须为1-50' }),
+    pageNum,
+    pageSize,
   },
   { error: '请求参数有误' },
 );

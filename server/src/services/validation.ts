@@ -20,4 +20,13 @@ export const recordId = (message: string) =>
     .refine((value) => /^[1-9]\d{0,9}$/.test(value), { error: message })
     .transform((value) => Number(value));
 
+/** The page a list endpoint is asked for; a page holds at most 50 records. */
+export const pageNum = integer('页码须为正整数')
+  .min(1, { error: '页码须为正整数' })
+  .max(100_000, { error: '页码过大' });
+
+export const pageSize = integer('每页条数须为1-50')
+  .min(1, { error: '每页条数须为1-50' })
+  .max(50, { error: '每页条数须为1-50' });
+
 export const emptyBody = z.object({}, { error: '请求参数有误' });
