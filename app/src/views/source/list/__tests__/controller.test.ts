@@ -80,6 +80,17 @@ async function readyController(): Promise<SourceListController> {
   return controller;
 }
 
+/** The list request of a page with no filter at all. */
+const unfilteredFirstPage = {
+  zhProvinceCityIds: '',
+  xhProvinceCityIds: '',
+  tonnages: '',
+  startTime: '',
+  endTime: '',
+  pageNum: 1,
+  pageSize: 10,
+};
+
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 const nanjing = { id: 'nj', city: '南京' };
 const wuhan = { id: 'wh', city: '武汉' };
@@ -101,17 +112,7 @@ afterEach(() => {
 describe('SourceListController start-up', () => {
   it('with nothing stored sends one unfiltered request for page 1 and stores nothing', async () => {
     const controller = await readyController();
-    expect(bodiesOf(listPath)).toEqual([
-      {
-        zhProvinceCityIds: '',
-        xhProvinceCityIds: '',
-        tonnages: '',
-        startTime: '',
-        endTime: '',
-        pageNum: 1,
-        pageSize: 10,
-      },
-    ]);
+    expect(bodiesOf(listPath)).toEqual([unfilteredFirstPage]);
     expect(bodiesOf(noticePath)).toHaveLength(1);
     expect(controller.goodsList.value).toHaveLength(10);
     expect(controller.pageNum.value).toBe(2);
@@ -359,15 +360,7 @@ describe('SourceListController filter editing', () => {
     await controller.handleTimeType(2);
     await controller.handleClearFilter();
     expect(storedFilter()).toEqual({ loadCityList: [], unloadCityList: [], tonnages: [], time: [0, 0] });
-    expect(bodiesOf(listPath).at(-1)).toEqual({
-      zhProvinceCityIds: '',
-      xhProvinceCityIds: '',
-      tonnages: '',
-      startTime: '',
-      endTime: '',
-      pageNum: 1,
-      pageSize: 10,
-    });
+    expect(bodiesOf(listPath).at(-1)).toEqual(unfilteredFirstPage);
     expect(controller.isFiltered).toBe(false);
   });
 
