@@ -105,10 +105,11 @@ export const AppRouter = {
   /** Makes the named page the only one, even when it is the current page. */
   async toAsRoot(name: string): Promise<void> {
     const target = AuthMiddleware.redirect(name) ?? name;
-    const previous = navigationStack.value;
+    // The leaving pages let go of their controllers before the new page binds, so a page that replaces
+    // itself (a second sign-out over the login page) starts with a new controller that becomes ready again.
+    dispose(navigationStack.value);
     const entry = createEntry(target, {}, noop);
     setStack([entry], entry.route.transition, 'forward');
-    dispose(previous);
   },
 
   /** Replaces the current page; nothing happens when it is the named one. */
@@ -116,9 +117,9 @@ export const AppRouter = {
     const current = top();
     if (current?.route.name === name) return;
     const target = AuthMiddleware.redirect(name) ?? name;
+    if (current) dispose([current]);
     const entry = createEntry(target, {}, noop);
     setStack([...navigationStack.value.slice(0, -1), entry], entry.route.transition, 'forward');
-    if (current) dispose([current]);
   },
 
   /** Pops the top page with `data` as the result of the `to` that opened it; the root page stays. */

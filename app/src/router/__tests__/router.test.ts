@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import { SilentBackSource } from '@/platform/back-source';
@@ -6,6 +6,7 @@ import { registerModal } from '@/router/modal-registry';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
+import { CommonLocationMapController } from '@/views/common/location-map/controller';
 import { signInForTest, startTestServices } from '@/test-support/services';
 
 const names = () => navigationStack.value.map((e) => e.route.name);
@@ -76,6 +77,21 @@ describe('AppRouter, signed in', () => {
     expect(names()).toEqual(['/source/list']);
     expect(navigationStack.value[0]!.id).not.toBe(before);
     await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('gives the page a fresh controller when toAsRoot replaces it with itself', async () => {
+    await startAt('/common/locationMap');
+    const first = Registry.find(CommonLocationMapController);
+    Registry.markReady(first);
+    const close = vi.spyOn(first, 'onClose');
+
+    await AppRouter.toAsRoot('/common/locationMap');
+    const second = Registry.find(CommonLocationMapController);
+    expect(second).not.toBe(first);
+    expect(close).toHaveBeenCalledOnce();
+    const ready = vi.spyOn(second, 'onReady');
+    Registry.markReady(second);
+    expect(ready).toHaveBeenCalledOnce();
   });
 
   it('does nothing on back with only one page', async () => {
