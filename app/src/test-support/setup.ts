@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { Registry } from '@/core/registry';
 import { resetModals } from '@/router/modal-registry';
 
@@ -11,3 +11,8 @@ afterEach(async () => {
   resetModals();
   Registry.reset();
 });
+
+// The kit's tab bar measures its height 100, 200 and 300 ms after it mounts, whether or not it is still on
+// screen. A file that ends sooner would tear its DOM down under those timers and fail the run with
+// "window is not defined"; let them run out first.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
