@@ -25,6 +25,8 @@ export interface DialogPopup extends PopupBase {
   readonly rightBtnText: string;
   readonly rightBtnColor?: string;
   readonly answer: (right: boolean) => void;
+  /** Ends the wait without an answer, for a dialog whose page has gone. */
+  readonly abandon: (reason: PopupAbandonedError) => void;
 }
 
 export interface SheetPopup extends PopupBase {
@@ -100,10 +102,15 @@ export function removePopup(popup: OpenPopup): void {
   openPopups.value = openPopups.value.filter((p) => p !== popup);
 }
 
+/** Why a dialog's promise fails: the page it was opened over left the stack before it was answered. */
+export class PopupAbandonedError extends Error {
+  override readonly name = 'PopupAbandonedError';
+}
+
 /**
  * A popup whose page has left the stack (a sign-out replaced every page) would otherwise stay over the new
- * page and keep taking the back action. It closes; a pending confirm answers false, as if declined, so the
- * operation that asked ends without acting.
+ * page and keep taking the back action. It closes; a pending dialog fails rather than answering, because
+ * either answer could make its caller act (a declined privacy notice closes the app).
  */
 watch(
   navigationStack,
@@ -111,7 +118,8 @@ watch(
     const onStack = new Set(stack.map((entry) => entry.id));
     for (const popup of openPopups.value) {
       if (popup.ownerId === undefined || onStack.has(popup.ownerId) || !popup.show.value) continue;
-      if (popup.kind === 'dialog') popup.answer(false);
+      if (popup.kind === 'dialog')
+        popup.abandon(new PopupAbandonedError(`"${popup.title}" was left unanswered`));
       closePopup(popup);
     }
   },

@@ -79,7 +79,7 @@ export const AppPopup = {
     rightBtnText = '确定',
     rightBtnColor = '#4883E9',
   }: ConfirmOptions = {}): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
+    return new Promise<boolean>((resolve, reject) => {
       requireOverlay('confirm');
       openPopup<DialogPopup>(
         {
@@ -91,6 +91,7 @@ export const AppPopup = {
           rightBtnText,
           rightBtnColor,
           answer: resolve,
+          abandon: reject,
         },
         refuseBack,
       );
@@ -99,10 +100,10 @@ export const AppPopup = {
 
   /** Completes when its one button is tapped. */
   alert(content: string, { title = '提示' }: { title?: string } = {}): Promise<void> {
-    return new Promise<void>((resolve) => {
+    return new Promise<void>((resolve, reject) => {
       requireOverlay('alert');
       openPopup<DialogPopup>(
-        { kind: 'dialog', title, content, rightBtnText: '确定', answer: () => resolve() },
+        { kind: 'dialog', title, content, rightBtnText: '确定', answer: () => resolve(), abandon: reject },
         refuseBack,
       );
     });

@@ -9,6 +9,7 @@ import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { datePickerMaxDate, datePickerMinDate, pickedDateAt } from '../date-picker-range';
+import { PopupAbandonedError } from '../open-popups';
 import { AppPopup } from '../popup';
 import PopupHost from '../popup-host.vue';
 
@@ -360,11 +361,11 @@ describe('AppPopup when the page it was opened over leaves the stack', () => {
     AppRouter.start(new SilentBackSource());
   });
 
-  it('should close its popups and answer a pending confirm with false, keeping those of pages still there', async () => {
+  it('should close its popups and fail a pending confirm without an answer, keeping those of pages still there', async () => {
     mountHost();
     const kept = AppPopup.confirm({ title: '列表页的确认' });
     void AppRouter.to('/source/detail');
-    const declined = AppPopup.confirm({ title: '详情页的确认' });
+    const abandoned = AppPopup.confirm({ title: '详情页的确认' });
     AppPopup.actionSheet({ children: [] });
     await settle();
     expect(openModalCount()).toBe(3);
@@ -372,7 +373,7 @@ describe('AppPopup when the page it was opened over leaves the stack', () => {
     AppRouter.back();
     await settle();
 
-    await expect(declined).resolves.toBe(false);
+    await expect(abandoned).rejects.toThrow(PopupAbandonedError);
     expect(openModalCount()).toBe(1);
     expect(navigationStack.value).toHaveLength(1);
     let settled = false;
