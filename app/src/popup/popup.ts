@@ -31,10 +31,19 @@ const toastDuration = 2000;
  * toast of the same text would vanish with the first one's time. Whatever takes the slot stops it.
  */
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * A loading mask asked for while a toast is being read waits for the toast's 2 seconds: otherwise the
+ * request that follows a message (the cargo list loading right after "登录成功") wipes it at once.
+ */
+let waitingMaskText: string | undefined;
 
 function stopToastTimer(): void {
   clearTimeout(toastTimer);
   toastTimer = undefined;
+}
+
+function putUpLoading(text: string): void {
+  showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
 }
 
 /** Dialogs that must be answered ignore the system back action. */
@@ -42,7 +51,7 @@ function refuseBack(): void {}
 
 /**
  * The one way to put transient UI over the current page. Toasts and the loading mask share the kit's single
- * toast slot, so showing one replaces the other; dialogs, sheets, the gallery and the date picker are drawn
+ * toast slot: a toast replaces the mask, and a mask waits for a toast's 2 seconds; dialogs, sheets, the gallery and the date picker are drawn
  * by the root's popup host and take the system back action while on top.
  */
 export const AppPopup = {
@@ -50,24 +59,31 @@ export const AppPopup = {
   toast(text: string): void {
     requireOverlay('toast');
     stopToastTimer();
+    waitingMaskText = undefined;
     showToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
-      closeToast();
+      const maskText = waitingMaskText;
+      waitingMaskText = undefined;
+      if (maskText === undefined) closeToast();
+      else putUpLoading(maskText);
     }, toastDuration);
   },
 
-  /** A spinner with `text` that blocks taps and stays until `hideLoading` or the next toast. */
+  /**
+   * A spinner with `text` that blocks taps and stays until `hideLoading` or the next toast; while a toast is
+   * still within its 2 seconds, the spinner takes the slot when the toast ends.
+   */
   showLoading({ text = '加载中...' }: { text?: string } = {}): void {
     requireOverlay('showLoading');
-    stopToastTimer();
-    showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    if (toastTimer !== undefined) waitingMaskText = text;
+    else putUpLoading(text);
   },
 
-  /** Empties the toast slot, whatever it holds. */
+  /** Removes the loading mask (shown or waiting); a toast within its 2 seconds stays. */
   hideLoading(): void {
-    stopToastTimer();
-    closeToast();
+    waitingMaskText = undefined;
+    if (toastTimer === undefined) closeToast();
   },
 
   /** Resolves true for the right button, false for the left one; nothing else closes it. */

@@ -116,14 +116,39 @@ describe('AppPopup', () => {
       }
     });
 
-    it("should keep a loading mask that replaced a toast past the toast's 2 seconds", async () => {
+    it('should let a toast finish its 2 seconds before a loading mask asked for meanwhile', async () => {
       vi.useFakeTimers();
       try {
-        AppPopup.toast('这是一条消息提示');
+        AppPopup.toast('登录成功');
+        vi.advanceTimersByTime(100);
         AppPopup.showLoading();
-        vi.advanceTimersByTime(2500);
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['登录成功']);
+
+        vi.advanceTimersByTime(2000);
         await nextTick();
         expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['加载中...']);
+        vi.advanceTimersByTime(600_000);
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['加载中...']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('should keep a toast through hideLoading and drop the mask that was waiting for it', async () => {
+      vi.useFakeTimers();
+      try {
+        AppPopup.toast('验证码发送成功');
+        AppPopup.showLoading();
+        AppPopup.showLoading();
+        AppPopup.hideLoading();
+        await nextTick();
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['验证码发送成功']);
+
+        vi.advanceTimersByTime(2100);
+        await nextTick();
+        expect(visibleAll('.van-toast')).toHaveLength(0);
       } finally {
         vi.useRealTimers();
       }
