@@ -394,11 +394,13 @@ describe('AppPopup when the page it was opened over leaves the stack', () => {
     AppPopup.actionSheet({ children: [] });
     await settle();
     expect(openModalCount()).toBe(3);
+    // Handled from the start: the failure arrives while the page leaves, before the check below awaits it.
+    const abandonment = expect(abandoned).rejects.toThrow(PopupAbandonedError);
 
     AppRouter.back();
     await settle();
 
-    await expect(abandoned).rejects.toThrow(PopupAbandonedError);
+    await abandonment;
     expect(openModalCount()).toBe(1);
     expect(navigationStack.value).toHaveLength(1);
     let settled = false;
