@@ -31,11 +31,6 @@ const toastDuration = 2000;
  * toast of the same text would vanish with the first one's time. Whatever takes the slot stops it.
  */
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
-/**
- * A loading mask asked for while a toast is being read waits for the toast's 2 seconds: otherwise the
- * request that follows a message (the cargo list loading right after "登录成功") wipes it at once.
- */
-let waitingMaskText: string | undefined;
 
 function stopToastTimer(): void {
   clearTimeout(toastTimer);
@@ -51,7 +46,7 @@ function refuseBack(): void {}
 
 /**
  * The one way to put transient UI over the current page. Toasts and the loading mask share the kit's single
- * toast slot: a toast replaces the mask, and a mask waits for a toast's 2 seconds; dialogs, sheets, the gallery and the date picker are drawn
+ * toast slot, so showing one replaces the other; dialogs, sheets, the gallery and the date picker are drawn
  * by the root's popup host and take the system back action while on top.
  */
 export const AppPopup = {
@@ -59,30 +54,25 @@ export const AppPopup = {
   toast(text: string): void {
     requireOverlay('toast');
     stopToastTimer();
-    waitingMaskText = undefined;
     showToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
-      const maskText = waitingMaskText;
-      waitingMaskText = undefined;
-      if (maskText === undefined) closeToast();
-      else putUpLoading(maskText);
+      closeToast();
     }, toastDuration);
   },
 
-  /**
-   * A spinner with `text` that blocks taps and stays until `hideLoading` or the next toast; while a toast is
-   * still within its 2 seconds, the spinner takes the slot when the toast ends.
-   */
+  /** A spinner with `text` that blocks taps and stays until `hideLoading` or the next toast. */
   showLoading({ text = '加载中...' }: { text?: string } = {}): void {
     requireOverlay('showLoading');
-    if (toastTimer !== undefined) waitingMaskText = text;
-    else putUpLoading(text);
+    stopToastTimer();
+    putUpLoading(text);
   },
 
-  /** Removes the loading mask (shown or waiting); a toast within its 2 seconds stays. */
+  /**
+   * Removes the loading mask. A toast still within its 2 seconds stays: when one of two overlapping requests
+   * fails and the other then ends, the failure's message must not vanish with the other's mask.
+   */
   hideLoading(): void {
-    waitingMaskText = undefined;
     if (toastTimer === undefined) closeToast();
   },
 

@@ -106,8 +106,7 @@ async function perform<R>(call: Call<R>): Promise<R> {
     if (call.withLoadingMask) AppPopup.hideLoading();
     return call.read(unwrap(answer));
   } catch (error) {
-    // The mask goes before any toast: both live in one slot, and dismissing the mask later would take the
-    // toast with it.
+    // The mask goes before any toast: both live in one slot, and the toast must be what is left in it.
     if (maskShown) hideMask();
     if (error instanceof RequestException) {
       if (call.errorMessageToast) AppPopup.toast(error.message);

@@ -116,19 +116,12 @@ describe('AppPopup', () => {
       }
     });
 
-    it('should let a toast finish its 2 seconds before a loading mask asked for meanwhile', async () => {
+    it("should keep a loading mask that replaced a toast past the toast's 2 seconds", async () => {
       vi.useFakeTimers();
       try {
-        AppPopup.toast('登录成功');
-        vi.advanceTimersByTime(100);
+        AppPopup.toast('这是一条消息提示');
         AppPopup.showLoading();
-        await nextTick();
-        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['登录成功']);
-
-        vi.advanceTimersByTime(2000);
-        await nextTick();
-        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['加载中...']);
-        vi.advanceTimersByTime(600_000);
+        vi.advanceTimersByTime(2500);
         await nextTick();
         expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['加载中...']);
       } finally {
@@ -136,15 +129,14 @@ describe('AppPopup', () => {
       }
     });
 
-    it('should keep a toast through hideLoading and drop the mask that was waiting for it', async () => {
+    it("should keep a failure's toast when another request's mask is hidden after it", async () => {
       vi.useFakeTimers();
       try {
-        AppPopup.toast('验证码发送成功');
         AppPopup.showLoading();
-        AppPopup.showLoading();
+        AppPopup.toast('服务异常，请稍后再试');
         AppPopup.hideLoading();
         await nextTick();
-        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['验证码发送成功']);
+        expect(visibleAll('.van-toast').map((t) => t.textContent)).toEqual(['服务异常，请稍后再试']);
 
         vi.advanceTimersByTime(2100);
         await nextTick();
