@@ -12,6 +12,7 @@ import { cargoRoutes } from './routes/cargo.js';
 import { commonRoutes } from './routes/common.js';
 import { fileRoutes, UPLOAD_LIMIT } from './routes/files.js';
 import { helpRoutes } from './routes/help.js';
+import { laneRateRoutes } from './routes/lane-rate.js';
 import { orderRoutes } from './routes/orders.js';
 import { passwordRoutes } from './routes/passwords.js';
 import { signInRoutes } from './routes/sign-in.js';
@@ -72,6 +73,7 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
     passwordRoutes(api);
     accountRoutes(api);
     cargoRoutes(api);
+    laneRateRoutes(api);
     orderRoutes(api);
     commonRoutes(api);
     helpRoutes(api);

@@ -69,7 +69,7 @@ const listBody = z
     }
   });
 
-const cargoRef = z.object(
+export const cargoRef = z.object(
   { id: recordId('货源编号有误'), shipFoundReleaseId: recordId('货源发布编号有误') },
   { error: '请求参数有误' },
 );

@@ -39,3 +39,8 @@ export function isCalendarDate(text: string): boolean {
   const ms = Date.parse(`${text}T00:00:00Z`);
   return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text;
 }
+
+/** The epoch milliseconds at which a yyyy-MM-dd China date begins. */
+export function chinaDayStart(date: string): number {
+  return Date.parse(`${date}T00:00:00Z`) - OFFSET;
+}

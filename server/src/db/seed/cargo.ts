@@ -3,6 +3,7 @@ import { addDays, chinaDate } from '../../services/china-time.js';
 import { HOUR } from '../../services/clock.js';
 import type { CargoPlaceTable, CargoSourceTable, Db } from '../database.js';
 import { PORT_CITIES, provinceCityText } from './cities.js';
+import { BUSY_LANE_EVERY, BUSY_LANES, seededRatePerTon } from './freight-rates.js';
 import type { SeededRandom } from './random.js';
 
 export const COMPANIES: ReadonlyArray<readonly [string, string]> = [
@@ -116,6 +117,7 @@ export async function insertCargo(
   const today = chinaDate(now);
   const ids: number[] = [];
   let remaining = options.count;
+  let sequence = 0;
   const batch: Array<{ release: number; rows: Insertable<CargoSourceTable>[] }> = [];
 
   const flush = async () => {
@@ -171,28 +173,48 @@ export async function insertCargo(
     const size = Math.min(remaining, rng.int(1, 3));
     const rows: Insertable<CargoSourceTable>[] = [];
     for (let i = 0; i < size; i += 1) {
-      const loading = rng.pick(PORT_CITIES);
-      let discharge = rng.pick(PORT_CITIES);
-      while (discharge[0] === loading[0]) discharge = rng.pick(PORT_CITIES);
+      // The draws keep one order, so the same seed gives the same data.
+      const drawnLoading = rng.pick(PORT_CITIES);
+      let drawnDischarge = rng.pick(PORT_CITIES);
+      while (drawnDischarge[0] === drawnLoading[0]) drawnDischarge = rng.pick(PORT_CITIES);
+      const busyLane =
+        sequence % BUSY_LANE_EVERY === 0
+          ? BUSY_LANES[(sequence / BUSY_LANE_EVERY) % BUSY_LANES.length]
+          : undefined;
+      sequence += 1;
+      const [loadingCityId, dischargeCityId] = busyLane ?? [drawnLoading[0], drawnDischarge[0]];
       const modeRoll = rng.next();
       const loadMode = modeRoll < 0.7 ? 0 : modeRoll < 0.85 ? 1 : 2;
       const minCapacity = rng.int(5, 30) * 100;
       const phoneDiscuss = rng.chance(0.3) ? 1 : 0;
       const perTon = rng.chance(0.65);
+      const goodsName = rng.pick(GOODS);
+      const byShipTonnage = rng.chance(0.2) ? 1 : 0;
+      const goodsTonnage = rng.int(5, 60) * 100;
+      const planLoadingDate = loadMode === 0 ? addDays(today, rng.int(0, 89)) : null;
+      const maxCapacity = minCapacity + rng.int(5, 30) * 100;
+      let referenceRate: number | null = null;
+      if (!phoneDiscuss) {
+        const spread = perTon ? (rng.int(18, 95) - 18) / 77 : (rng.int(30, 600) - 30) / 570;
+        const ratePerTon = seededRatePerTon(loadingCityId, dischargeCityId, goodsName, spread);
+        // Rates below 100 are per ton, larger ones a lump sum for the voyage: the ship's size when the cargo
+        // follows the ship, else the cargo's tonnage.
+        const tons = byShipTonnage ? maxCapacity : goodsTonnage;
+        referenceRate = perTon ? ratePerTon : Math.max(100, Math.round((ratePerTon * tons) / 100) * 100);
+      }
       rows.push({
         release_id: release.id,
-        loading_city_id: loading[0],
-        discharge_city_id: discharge[0],
-        goods_name: rng.pick(GOODS),
-        by_ship_tonnage: rng.chance(0.2) ? 1 : 0,
-        goods_tonnage: rng.int(5, 60) * 100,
+        loading_city_id: loadingCityId,
+        discharge_city_id: dischargeCityId,
+        goods_name: goodsName,
+        by_ship_tonnage: byShipTonnage,
+        goods_tonnage: goodsTonnage,
         load_mode: loadMode,
-        plan_loading_date: loadMode === 0 ? addDays(today, rng.int(0, 89)) : null,
+        plan_loading_date: planLoadingDate,
         min_capacity: minCapacity,
-        max_capacity: minCapacity + rng.int(5, 30) * 100,
+        max_capacity: maxCapacity,
         phone_discuss: phoneDiscuss,
-        // Rates below 100 are per ton, larger ones a lump sum for the voyage.
-        reference_rate: phoneDiscuss ? null : perTon ? rng.int(18, 95) : rng.int(30, 600) * 100,
+        reference_rate: referenceRate,
         remark: rng.pick(REMARKS),
         status: 1,
         platform_recommend: company.platform ? 1 : 0,
