@@ -1,10 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 const listeningLine = /Quarvel server listening on (http:\/\/\S+)/;
+/**
+ * The scenarios need the navigator hooks, which a release build must not carry, so they get a build of their
+ * own (`npm run build:e2e --workspace app`) and app/dist stays what `npm start` serves.
+ */
+const testAppDir = join(repoRoot, 'app/dist-e2e');
 
 /** A Quarvel server of its own for one test file: a free port, a fresh data directory, the built app. */
 export interface QuarvelServer {
@@ -16,6 +22,10 @@ export interface QuarvelServer {
 }
 
 export async function startQuarvelServer(env: Record<string, string> = {}): Promise<QuarvelServer> {
+  const appDir = env.QUARVEL_APP_DIR ?? testAppDir;
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`No app build in ${appDir}: run npm run build:e2e --workspace app first`);
+  }
   const dataDir = await mkdtemp(join(tmpdir(), 'quarvel-e2e-'));
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['src/main.ts'], {
     cwd: join(repoRoot, 'server'),
@@ -25,7 +35,7 @@ export async function startQuarvelServer(env: Record<string, string> = {}): Prom
       PORT: '0',
       HOST: '127.0.0.1',
       QUARVEL_DATA_DIR: dataDir,
-      QUARVEL_APP_DIR: join(repoRoot, 'app/dist'),
+      QUARVEL_APP_DIR: appDir,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
