@@ -10,7 +10,7 @@ import { loadKitTheme } from './theme/kit-theme';
 import { AppThemeData } from './theme/theme';
 import { showStartupFailure } from './startup-failure';
 import { installDebugHooks } from './utils/debug-hooks';
-import { installGlobalErrorHandlers } from './utils/global-error-handler';
+import { installGlobalErrorHandlers, installVueErrorHandler } from './utils/global-error-handler';
 
 /** Start-up, each step finished before the next; returns once the root is mounted. */
 export async function main(): Promise<void> {
@@ -22,7 +22,9 @@ export async function main(): Promise<void> {
   await loadKitTheme();
   const theme = AppThemeData.generateWithExtensions();
   await createStatusBar().setTransparentWithDarkIcons();
-  createApp(App, { theme }).mount('#app');
+  const app = createApp(App, { theme });
+  installVueErrorHandler(app);
+  app.mount('#app');
   installDebugHooks();
 }
 
