@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
+import type { Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { registerEnvelope } from './plugins/envelope.js';
 import { Endpoints } from './plugins/endpoints.js';
@@ -20,6 +21,21 @@ import { webAppRoutes } from './routes/web-app.js';
 import { systemClock, type Clock } from './services/clock.js';
 import type { AppContext } from './services/context.js';
 import { createSmsSender, type SmsSender } from './services/sms.js';
+import { sweepUploads } from './services/upload-sweep.js';
+
+/** Leftovers younger than this may belong to an upload still running on another server. */
+const UPLOAD_SWEEP_GRACE_MS = 10 * 60 * 1000;
+/** Leftovers of a crash soon before a restart go on a later round. */
+const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+/** A failed sweep leaves files for the next round; it must not stop the server. */
+async function sweepLeftovers(db: Db, uploadsDir: string, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await sweepUploads(db, uploadsDir, { now: Date.now(), graceMs: UPLOAD_SWEEP_GRACE_MS, log });
+  } catch (error) {
+    log.error({ err: error }, 'sweeping the uploads directory failed');
+  }
+}
 
 /** Replaceable parts, for tests: a fixed clock, a recording SMS sender. */
 export interface ServerDependencies {
@@ -57,6 +73,13 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
       uploadsDir,
     };
     if (config.seed) await seedIfEmpty(ctx);
+    await sweepLeftovers(db, uploadsDir, scope.log);
+    const sweeper = setInterval(
+      () => void sweepLeftovers(db, uploadsDir, scope.log),
+      UPLOAD_SWEEP_INTERVAL_MS,
+    );
+    sweeper.unref();
+    scope.addHook('onClose', async () => clearInterval(sweeper));
 
     await scope.register(multipart, {
       limits: {

@@ -191,6 +191,12 @@ describe('help and feedback', () => {
     ['one space', { content: ' ', fileId: '' }, true],
     ['200 characters', { content: '好'.repeat(200), fileId: '' }, true],
     ['201 characters', { content: '好'.repeat(201), fileId: '' }, false],
+    // Counted as the app counts them: what the reader sees as one character is one.
+    ['200 family emoji', { content: '👨‍👩‍👧'.repeat(200), fileId: '' }, true],
+    ['201 family emoji', { content: '👨‍👩‍👧'.repeat(201), fileId: '' }, false],
+    ['200 flags', { content: '🇨🇳'.repeat(200), fileId: '' }, true],
+    ['200 letters with combining marks', { content: 'e\u0301\u0323'.repeat(200), fileId: '' }, true],
+    ['201 letters with combining marks', { content: 'e\u0301'.repeat(201), fileId: '' }, false],
     ['a file id that is not an upload id', { content: '很好', fileId: '../../etc/passwd' }, false],
     ['an unknown upload id', { content: '很好', fileId: 'a'.repeat(32) }, false],
     ['no fileId member', { content: '很好' }, true],

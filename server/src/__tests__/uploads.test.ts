@@ -1,6 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../db/connect.js';
+import { sweepUploads } from '../services/upload-sweep.js';
 import { startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -105,13 +109,35 @@ describe('common/upload', () => {
     expect(answer.body).toMatchObject({ result: false, code: '4001' });
   });
 
-  it('should serve an unknown kind as a download, never as a page', async () => {
-    const answer = await upload(demo, 'page.html', '<script>alert(1)</script>');
+  it.each([
+    ['a page', 'page.html', '<script>alert(1)</script>'],
+    ['a PDF, which could carry script', 'report.pdf', '%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n'],
+  ])('should serve %s as a download, never inline', async (_name, filename, content) => {
+    const answer = await upload(demo, filename, content);
     expect(answer.body.result).toBe(true);
     const served = await server.app.inject({ method: 'GET', url: new URL(answer.body.data.url).pathname });
+    expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('application/octet-stream');
-    expect(served.headers['content-disposition']).toMatch(/^attachment/);
+    expect(served.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''/);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('should refuse two files in one request and keep neither', async () => {
+    const before = fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
+    const body = multipart([
+      { field: 'file', filename: 'one.png', content: PNG },
+      { field: 'file', filename: 'two.png', content: PNG },
+    ]);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { ...demo, 'content-type': body.contentType },
+      payload: body.payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ result: false, code: '4001', msg: '一次只能上传一个文件' });
+    expect(fs.readdirSync(path.join(server.config.dataDir, 'uploads')).sort()).toEqual(before.sort());
   });
 
   it('should refuse a signed-out upload, a wrong field name and a body that is not multipart', async () => {
@@ -153,6 +179,98 @@ describe('common/upload', () => {
       '/files/seed/none.svg',
     ]) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('a stored file gone from the disk', () => {
+  it('should answer 404 and tell the operator, not fail with a fault', async () => {
+    const logged = await startTestServer({ QUARVEL_LOG_LEVEL: 'error' });
+    const lines: string[] = [];
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    try {
+      const headers = await logged.signInDemo();
+      const body = multipart([{ field: 'file', filename: 'photo.png', content: PNG }]);
+      const answer = await logged.app.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        headers: { ...headers, 'content-type': body.contentType },
+        payload: body.payload,
+      });
+      const { id, url } = answer.json().data;
+      fs.rmSync(path.join(logged.config.dataDir, 'uploads', id));
+
+      const served = await logged.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(served.statusCode).toBe(404);
+      expect(served.body).not.toMatch(/ENOENT|uploads/);
+      const entry = lines.map((line) => JSON.parse(line)).find((e) => e.uploadId === id);
+      expect(entry).toMatchObject({ level: 50, msg: expect.stringContaining('missing') });
+    } finally {
+      write.mockRestore();
+      await logged.close();
+    }
+  });
+});
+
+describe('the sweep of leftovers of interrupted uploads', () => {
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+
+  function leave(dir: string, name: string, age: Date | null): void {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, 'x');
+    if (age) fs.utimesSync(file, age, age);
+  }
+
+  it('should remove old part files and stored files without a row, and nothing else', async () => {
+    // A server of its own: the files left here would upset the other tests' look at the directory.
+    const own = await startTestServer();
+    const uploads = path.join(own.config.dataDir, 'uploads');
+    const { db, readers } = await openDatabase(own.config);
+    try {
+      const headers = await own.signInDemo();
+      const body = multipart([{ field: 'file', filename: 'kept.png', content: PNG }]);
+      const answer = await own.app.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        headers: { ...headers, 'content-type': body.contentType },
+        payload: body.payload,
+      });
+      const kept = answer.json().data.id as string;
+      fs.utimesSync(path.join(uploads, kept), hourAgo, hourAgo);
+      const orphan = 'c'.repeat(32);
+      const part = 'd'.repeat(32);
+      const writing = 'e'.repeat(32);
+      leave(uploads, orphan, hourAgo);
+      leave(uploads, `${part}.part`, hourAgo);
+      leave(uploads, `${writing}.part`, null);
+      leave(uploads, 'README.txt', hourAgo);
+
+      const log = { warn: vi.fn() } as unknown as FastifyBaseLogger;
+      const { removed } = await sweepUploads(db, uploads, { now: Date.now(), graceMs: 10 * 60 * 1000, log });
+      expect(removed.sort()).toEqual([orphan, `${part}.part`].sort());
+      expect(fs.readdirSync(uploads).sort()).toEqual([kept, `${writing}.part`, 'README.txt'].sort());
+      // The file that kept its row is still served.
+      expect((await own.app.inject({ method: 'GET', url: `/files/${kept}` })).statusCode).toBe(200);
+    } finally {
+      await readers.close();
+      await db.destroy();
+      await own.close();
+    }
+  });
+
+  it('should run when the server starts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-sweep-'));
+    fs.mkdirSync(path.join(dataDir, 'uploads'));
+    leave(path.join(dataDir, 'uploads'), `${'f'.repeat(32)}.part`, hourAgo);
+    const started = await startTestServer({ QUARVEL_DATA_DIR: dataDir });
+    try {
+      expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
+    } finally {
+      await started.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, ResultCode } from '../api-error.js';
 import { findUpload, insertUpload } from '../db/repositories/uploads.js';
@@ -10,7 +11,14 @@ import { renderSeedPicture } from '../db/seed/pictures.js';
 import { success } from '../plugins/envelope.js';
 import { chinaDateTime } from '../services/china-time.js';
 import type { AppContext } from '../services/context.js';
-import { claimedKind, classifyContent, displayName, isUploadId, newUploadId } from '../services/files.js';
+import {
+  claimedKind,
+  classifyContent,
+  displayName,
+  isUploadId,
+  newUploadId,
+  servedAs,
+} from '../services/files.js';
 import { publicUrl } from '../services/public-url.js';
 import { authenticate } from '../services/sessions.js';
 
@@ -30,10 +38,19 @@ function asUploadRefusal(error: unknown): unknown {
   return new ApiError(ResultCode.fileRejected, UNREADABLE_UPLOAD);
 }
 
-async function firstFilePart(request: FastifyRequest) {
+const ONE_FILE_ONLY = '一次只能上传一个文件';
+
+type FileParts = AsyncIterator<MultipartFile>;
+
+/** The next file part of the body, or undefined at its end. */
+async function nextFilePart(parts: FileParts): Promise<MultipartFile | undefined> {
   try {
-    return await request.file();
+    const next = await parts.next();
+    return next.done ? undefined : next.value;
   } catch (error) {
+    // The parser stops at a second file part (its file limit is one) and reports it here.
+    if ((error as { code?: unknown }).code === 'FST_FILES_LIMIT')
+      throw new ApiError(ResultCode.fileRejected, ONE_FILE_ONLY);
     throw asUploadRefusal(error);
   }
 }
@@ -53,7 +70,8 @@ async function readHead(file: string): Promise<Buffer> {
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/common/upload', async (request) => {
     const caller = await authenticate(ctx.db, request.headers, ctx.now());
-    const part = await firstFilePart(request);
+    const parts = request.files();
+    const part = await nextFilePart(parts);
     if (!part) throw new ApiError(ResultCode.fileRejected, '请选择要上传的文件');
     // A body that ends inside the part can hand over a stream already torn down, which would never end.
     if (part.file.destroyed) throw new ApiError(ResultCode.fileRejected, UNREADABLE_UPLOAD);
@@ -70,6 +88,12 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw asUploadRefusal(error);
       });
       if (part.file.truncated) throw new ApiError(ResultCode.fileRejected, '文件大小不能超过10MB');
+      // Storing the first of two files would answer success for a request that was not done as sent.
+      const another = await nextFilePart(parts);
+      if (another) {
+        another.file.resume();
+        throw new ApiError(ResultCode.fileRejected, ONE_FILE_ONLY);
+      }
       const size = (await fsp.stat(partial)).size;
       if (size === 0) throw new ApiError(ResultCode.fileRejected, '文件内容为空');
 
@@ -122,15 +146,43 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { id } = request.params;
     const upload = isUploadId(id) ? await findUpload(ctx.db, id) : undefined;
     if (!upload) return reply.callNotFound();
-    const file = path.join(ctx.uploadsDir, upload.id);
-    const inline = upload.content_type !== 'application/octet-stream';
-    const disposition = `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(upload.name || upload.id)}`;
-    return reply
-      .header('content-type', upload.content_type)
-      .header('content-length', String(upload.size))
-      .header('content-disposition', disposition)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
+    const stored = await openStoredFile(path.join(ctx.uploadsDir, upload.id));
+    if (!stored) {
+      request.log.error({ uploadId: upload.id }, 'an uploaded file is recorded but missing from the disk');
+      return reply.callNotFound();
+    }
+    const { contentType, disposition } = servedAs(upload);
+    return (
+      reply
+        .header('content-type', contentType)
+        .header('content-length', String(stored.size))
+        .header(
+          'content-disposition',
+          `${disposition}; filename*=UTF-8''${encodeURIComponent(upload.name || upload.id)}`,
+        )
+        .header('x-content-type-options', 'nosniff')
+        // Even opened directly, nothing served from here may run script in the app's origin.
+        .header('content-security-policy', "default-src 'none'; media-src 'self'; img-src 'self'; sandbox")
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .send(stored.stream)
+    );
   });
+}
+
+/** The file opened for reading with its size, or undefined when it is not on the disk. */
+async function openStoredFile(file: string): Promise<{ stream: fs.ReadStream; size: number } | undefined> {
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(file, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  try {
+    const { size } = await handle.stat();
+    return { stream: handle.createReadStream(), size };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
 }

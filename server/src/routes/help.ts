@@ -5,6 +5,7 @@ import { insertFeedback, ownedUploadIds } from '../db/repositories/uploads.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { isUploadId } from '../services/files.js';
 import { seedFileUrl } from '../services/public-url.js';
+import { characterCount } from '../services/text-length.js';
 import { emptyBody } from '../services/validation.js';
 
 export const FEEDBACK_MAX_LENGTH = 200;
@@ -15,7 +16,9 @@ const feedbackBody = z.object(
     content: z
       .string({ error: '请填写反馈内容' })
       .min(1, { error: '请填写反馈内容' })
-      .max(FEEDBACK_MAX_LENGTH, { error: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字` }),
+      .refine((text) => characterCount(text) <= FEEDBACK_MAX_LENGTH, {
+        error: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`,
+      }),
     fileId: z
       .string({ error: '附件参数有误' })
       .max(1000, { error: `最多上传${FEEDBACK_MAX_FILES}张图片` })

@@ -22,8 +22,8 @@ export function claimedKind(name: string): 'image' | 'video' | 'other' {
   return 'other';
 }
 
-// Types a browser may show inline from our origin: none of them can carry script.
-const INLINE_TYPES = new Set([
+// Picture and video types a browser may show inline from our origin: none of them can carry script.
+const MEDIA_TYPES = new Set([
   'image/jpeg',
   'image/png',
   'image/gif',
@@ -39,7 +39,6 @@ const INLINE_TYPES = new Set([
   'video/3gpp',
   'video/x-ms-asf',
   'application/vnd.rn-realmedia-vbr',
-  'application/pdf',
 ]);
 
 /** The kind and served content type of a file whose content sniffed as `detectedMime` (undefined: unknown). */
@@ -49,12 +48,26 @@ export function classifyContent(detectedMime: string | undefined): {
 } {
   const mime = detectedMime ?? '';
   const kind =
-    mime.startsWith('image/') && INLINE_TYPES.has(mime)
+    mime.startsWith('image/') && MEDIA_TYPES.has(mime)
       ? 'image'
       : mime.startsWith('video/') || mime === 'application/vnd.rn-realmedia-vbr'
         ? 'video'
         : 'file';
-  return { kind, contentType: INLINE_TYPES.has(mime) ? mime : 'application/octet-stream' };
+  return { kind, contentType: MEDIA_TYPES.has(mime) ? mime : 'application/octet-stream' };
+}
+
+/**
+ * How a stored file goes out: pictures and videos inline with their own type, everything else as a
+ * download. A document shown inline (a PDF, say) would run in the app's own origin, with its storage.
+ */
+export function servedAs(upload: { kind: string; content_type: string }): {
+  contentType: string;
+  disposition: 'inline' | 'attachment';
+} {
+  const media = (upload.kind === 'image' || upload.kind === 'video') && MEDIA_TYPES.has(upload.content_type);
+  return media
+    ? { contentType: upload.content_type, disposition: 'inline' }
+    : { contentType: 'application/octet-stream', disposition: 'attachment' };
 }
 
 /** The client's file name reduced to a display name: last path segment, no control characters, bounded. */

@@ -35,3 +35,18 @@ export async function insertFeedback(
     })
     .execute();
 }
+
+/** Which of `ids` have an upload row, whoever owns them. */
+export async function recordedUploadIds(db: Db, ids: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  // Chunked so a large directory never builds a statement past the drivers' parameter limits.
+  for (let start = 0; start < ids.length; start += 500) {
+    const rows = await db
+      .selectFrom('uploads')
+      .select('id')
+      .where('id', 'in', ids.slice(start, start + 500))
+      .execute();
+    for (const row of rows) found.add(row.id);
+  }
+  return found;
+}
