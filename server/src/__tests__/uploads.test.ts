@@ -43,8 +43,18 @@ function multipart(parts: Array<{ field: string; filename?: string; content: Buf
 }
 
 async function upload(headers: Headers, filename: string, content: Buffer | string, field = 'file') {
+  return uploadTo(server, headers, filename, content, field);
+}
+
+async function uploadTo(
+  target: TestServer,
+  headers: Headers,
+  filename: string,
+  content: Buffer | string,
+  field = 'file',
+) {
   const body = multipart([{ field, filename, content }]);
-  const response = await server.app.inject({
+  const response = await target.app.inject({
     method: 'POST',
     url: '/api/common/upload',
     headers: { ...headers, 'content-type': body.contentType },
@@ -193,14 +203,7 @@ describe('a stored file gone from the disk', () => {
     });
     try {
       const headers = await logged.signInDemo();
-      const body = multipart([{ field: 'file', filename: 'photo.png', content: PNG }]);
-      const answer = await logged.app.inject({
-        method: 'POST',
-        url: '/api/common/upload',
-        headers: { ...headers, 'content-type': body.contentType },
-        payload: body.payload,
-      });
-      const { id, url } = answer.json().data;
+      const { id, url } = (await uploadTo(logged, headers, 'photo.png', PNG)).body.data;
       fs.rmSync(path.join(logged.config.dataDir, 'uploads', id));
 
       const served = await logged.app.inject({ method: 'GET', url: new URL(url).pathname });
@@ -231,14 +234,7 @@ describe('the sweep of leftovers of interrupted uploads', () => {
     const { db, readers } = await openDatabase(own.config);
     try {
       const headers = await own.signInDemo();
-      const body = multipart([{ field: 'file', filename: 'kept.png', content: PNG }]);
-      const answer = await own.app.inject({
-        method: 'POST',
-        url: '/api/common/upload',
-        headers: { ...headers, 'content-type': body.contentType },
-        payload: body.payload,
-      });
-      const kept = answer.json().data.id as string;
+      const kept = (await uploadTo(own, headers, 'kept.png', PNG)).body.data.id as string;
       fs.utimesSync(path.join(uploads, kept), hourAgo, hourAgo);
       const orphan = 'c'.repeat(32);
       const part = 'd'.repeat(32);
