@@ -3,6 +3,7 @@ import 'vant/lib/index.css';
 import './styles/global.css';
 import App from './app.vue';
 import { AppConfig } from './config';
+import { AppRouter } from './router/router';
 import { registerPlugins } from './platform/plugins';
 import { createStatusBar } from './platform/status-bar';
 import { initServices } from './services/services';
@@ -19,6 +20,8 @@ export async function main(): Promise<void> {
   // A base URL that would send credentials in the clear stops the start visibly, not each request silently.
   void AppConfig.apiBaseUrl;
   await initServices();
+  // The sign-in record is known now, so the first page's code can travel while the theme loads.
+  AppRouter.prefetch(AppRouter.homeRoute.name);
   await loadKitTheme();
   const theme = AppThemeData.generateWithExtensions();
   await createStatusBar().setTransparentWithDarkIcons();

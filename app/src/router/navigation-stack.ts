@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
 import type { AppRoute } from './route';
 import { RouteTransition } from './route';
 
@@ -9,6 +9,13 @@ export interface StackEntry {
   readonly arguments: Readonly<Record<string, unknown>>;
   /** Settles the `AppRouter.to` call that pushed this page. */
   readonly complete: (result: unknown) => void;
+  /** The page's view once its code has arrived and its binding has run; null until then. */
+  readonly view: ShallowRef<Component | null>;
+  /** The page's code could not be fetched (no network); `retry` asks for it again. */
+  readonly loadFailed: Ref<boolean>;
+  /** Settles once the page is bound or its load has failed; it never rejects. */
+  ready: Promise<void>;
+  retry(): void;
 }
 
 let nextId = 1;
@@ -23,3 +30,7 @@ export const navigationStack = shallowRef<readonly StackEntry[]>([]);
 /** The animation of the change being rendered: the pushed page's, or the popped page's on the way back. */
 export const stackTransition = ref<RouteTransition>(RouteTransition.noTransition);
 export const stackDirection = ref<'forward' | 'back'>('forward');
+
+export function newEntryState(): Pick<StackEntry, 'view' | 'loadFailed'> {
+  return { view: shallowRef<Component | null>(null), loadFailed: ref(false) };
+}

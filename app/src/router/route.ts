@@ -13,23 +13,37 @@ export interface Binding {
   dependencies(): void;
 }
 
-/** A view component, possibly loaded on demand. */
-export type PageFactory = Component | (() => Promise<Component | { default: Component }>);
+/**
+ * Loads a page's view on demand (a dynamic import), so the route table pulls no page into the first bundle
+ * and a page's code travels only when its route is first entered.
+ */
+export type PageLoader = () => Promise<{ default: Component }>;
+
+/** Loads a page's binding on demand and makes a new one for each push. */
+export type BindingLoader = () => Promise<Binding>;
+
+/** What a pushed page needs before it can render: its view and the binding of its controllers. */
+export interface LoadedPage {
+  readonly view: Component;
+  readonly binding: Binding;
+}
+
+const bindsNothing: Binding = { dependencies: () => {} };
 
 /** One entry of the route table. */
 export class AppRoute {
   readonly name: string;
   readonly title: string;
-  readonly page: PageFactory;
-  readonly binding?: () => Binding;
+  readonly page: PageLoader;
+  readonly binding?: BindingLoader;
   readonly transition: RouteTransition;
   readonly meta: RouteMeta;
 
   constructor(options: {
     name: string;
     title: string;
-    page: PageFactory;
-    binding?: () => Binding;
+    page: PageLoader;
+    binding?: BindingLoader;
     transition?: RouteTransition;
     meta?: RouteMeta;
   }) {
@@ -41,8 +55,9 @@ export class AppRoute {
     this.meta = options.meta ?? new RouteMeta();
   }
 
-  /** The binding factory, or one that binds nothing for routes without one. */
-  get bind(): () => Binding {
-    return this.binding ?? (() => ({ dependencies: () => {} }));
+  /** Fetches the view and the binding side by side; the module loader keeps them once fetched. */
+  async load(): Promise<LoadedPage> {
+    const [module, binding] = await Promise.all([this.page(), this.binding?.() ?? bindsNothing]);
+    return { view: module.default, binding };
   }
 }

@@ -5,6 +5,7 @@ import { onModalsChanged, openModalCount, topmostModal } from './modal-registry'
 import {
   navigationStack,
   newEntryId,
+  newEntryState,
   stackDirection,
   stackTransition,
   type StackEntry,
@@ -25,14 +26,50 @@ function top(): StackEntry | undefined {
 
 function createEntry(name: string, args: Arguments, complete: (result: unknown) => void): StackEntry {
   const route = getRouteByName(name);
-  const entry: StackEntry = { id: newEntryId(), route, arguments: args, complete };
-  Registry.withOwner(entry.id, () => route.bind().dependencies());
+  const entry: StackEntry = {
+    id: newEntryId(),
+    route,
+    arguments: args,
+    complete,
+    ...newEntryState(),
+    ready: Promise.resolve(),
+    retry: () => {
+      entry.loadFailed.value = false;
+      entry.ready = track(bindWhenLoaded(entry));
+    },
+  };
+  entry.ready = track(bindWhenLoaded(entry));
   return entry;
+}
+
+const pendingLoads = new Set<Promise<void>>();
+
+function track(load: Promise<void>): Promise<void> {
+  pendingLoads.add(load);
+  void load.finally(() => pendingLoads.delete(load));
+  return load;
+}
+
+/** Entries taken off the stack; a page whose code arrives after its entry left must not bind. */
+const released = new WeakSet<StackEntry>();
+
+async function bindWhenLoaded(entry: StackEntry): Promise<void> {
+  try {
+    const { view, binding } = await entry.route.load();
+    if (released.has(entry)) return;
+    Registry.withOwner(entry.id, () => binding.dependencies());
+    entry.view.value = view;
+  } catch (error) {
+    if (released.has(entry)) return;
+    console.error(`Loading the page ${entry.route.name} failed`, error);
+    entry.loadFailed.value = true;
+  }
 }
 
 /** Takes entries off the stack: their pending `to` calls settle and their controllers are deleted. */
 function dispose(entries: readonly StackEntry[], result: unknown = undefined): void {
   for (const entry of entries) {
+    released.add(entry);
     entry.complete(result);
     Registry.releaseOwner(entry.id);
   }
@@ -80,6 +117,17 @@ export const AppRouter = {
     return top()?.arguments ?? {};
   },
 
+  /**
+   * Starts fetching the code of the page a navigation to `name` would open, so it can travel while start-up
+   * still runs; a failure shows when the route is entered.
+   */
+  prefetch(name: string): void {
+    const target = AuthMiddleware.redirect(name) ?? name;
+    getRouteByName(target)
+      .load()
+      .catch(() => {});
+  },
+
   /** Opens the initial route (through the guard) and starts listening for the system back action. */
   start(source: BackSource = createBackSource()): void {
     backSource = source;
@@ -102,7 +150,7 @@ export const AppRouter = {
     });
   },
 
-  /** Makes the named page the only one, even when it is the current page. */
+  /** Makes the named page the only one, even when it is the current page; settles once the page is bound. */
   async toAsRoot(name: string): Promise<void> {
     const target = AuthMiddleware.redirect(name) ?? name;
     // The leaving pages let go of their controllers before the new page binds, so a page that replaces
@@ -110,9 +158,10 @@ export const AppRouter = {
     dispose(navigationStack.value);
     const entry = createEntry(target, {}, noop);
     setStack([entry], entry.route.transition, 'forward');
+    await entry.ready;
   },
 
-  /** Replaces the current page; nothing happens when it is the named one. */
+  /** Replaces the current page (settling once the new one is bound); nothing happens when it is the named one. */
   async redirect(name: string): Promise<void> {
     const current = top();
     if (current?.route.name === name) return;
@@ -120,6 +169,7 @@ export const AppRouter = {
     if (current) dispose([current]);
     const entry = createEntry(target, {}, noop);
     setStack([...navigationStack.value.slice(0, -1), entry], entry.route.transition, 'forward');
+    await entry.ready;
   },
 
   /** Pops the top page with `data` as the result of the `to` that opened it; the root page stays. */
@@ -144,6 +194,11 @@ export const AppRouter = {
     if (navigationStack.value.length <= 1) return false;
     AppRouter.back();
     return true;
+  },
+
+  /** Settles once every page fetch under way has arrived or failed; for tests, so none outlives its test. */
+  async settled(): Promise<void> {
+    while (pendingLoads.size > 0) await Promise.all(pendingLoads);
   },
 
   /** Empties the stack and forgets the back source; for tests only. */

@@ -1,115 +1,109 @@
 import { AppRoute, RouteTransition } from './route';
 import { RouteMeta } from './route-meta';
-import DevDemoPopup from '@/views/dev/demo/popup/view.vue';
-import DevDemoBaseButton from '@/views/dev/demo/base-button/view.vue';
-import PlaceholderView from '@/views/placeholder/view.vue';
-import CommonLocationMapView from '@/views/common/location-map/view.vue';
-import { CommonLocationMapBinding } from '@/views/common/location-map/binding';
-import UserLoginView from '@/views/user/login/view.vue';
-import { UserLoginBinding } from '@/views/user/login/binding';
-import SourceListView from '@/views/source/list/view.vue';
-import { SourceListBinding } from '@/views/source/list/binding';
-import SourceCitySelectView from '@/views/source/city-select/view.vue';
-import { SourceCitySelectBinding } from '@/views/source/city-select/binding';
-import SourceShipTonnageSelectView from '@/views/source/ship-tonnage-select/view.vue';
-import { SourceShipTonnageSelectBinding } from '@/views/source/ship-tonnage-select/binding';
 
 const { rightToLeft, leftToRight, noTransition } = RouteTransition;
+
+/** The page of the screens not built yet. */
+const placeholder = () => import('@/views/placeholder/view.vue');
 
 /** The pages of the app; the order matters only for lookups, which take the first match. */
 export const appRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/common/locationMap',
     title: '位置地图',
-    page: CommonLocationMapView,
-    binding: () => new CommonLocationMapBinding(),
+    page: () => import('@/views/common/location-map/view.vue'),
+    binding: () =>
+      import('@/views/common/location-map/binding').then((m) => new m.CommonLocationMapBinding()),
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/user/login',
     title: '登录',
-    page: UserLoginView,
-    binding: () => new UserLoginBinding(),
+    page: () => import('@/views/user/login/view.vue'),
+    binding: () => import('@/views/user/login/binding').then((m) => new m.UserLoginBinding()),
     transition: leftToRight,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
   new AppRoute({
     name: '/user/licence',
     title: '服务协议',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
   new AppRoute({
     name: '/user/passwordForget',
     title: '忘记密码',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
-  new AppRoute({ name: '/user/index', title: '我的', page: PlaceholderView, transition: noTransition }),
+  new AppRoute({ name: '/user/index', title: '我的', page: placeholder, transition: noTransition }),
   new AppRoute({
     name: '/user/passwordChange',
     title: '修改密码',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/user/userPasswordChangeVerify',
     title: '修改密码',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/user/privacyLicence',
     title: '隐私协议',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
-  new AppRoute({ name: '/user/helpList', title: '使用帮助', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({ name: '/user/helpList', title: '使用帮助', page: placeholder, transition: rightToLeft }),
   new AppRoute({
     name: '/user/helpDetail',
     title: '使用帮助',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
   }),
-  new AppRoute({ name: '/user/feedback', title: '用户反馈', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({ name: '/user/feedback', title: '用户反馈', page: placeholder, transition: rightToLeft }),
   new AppRoute({
     name: '/user/systemSettings',
     title: '系统设置',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
   }),
-  new AppRoute({ name: '/user/logoff', title: '注销账号', page: PlaceholderView, transition: rightToLeft }),
+  new AppRoute({ name: '/user/logoff', title: '注销账号', page: placeholder, transition: rightToLeft }),
   new AppRoute({
     name: '/source/list',
     title: '货源',
-    page: SourceListView,
-    binding: () => new SourceListBinding(),
+    page: () => import('@/views/source/list/view.vue'),
+    binding: () => import('@/views/source/list/binding').then((m) => new m.SourceListBinding()),
     transition: noTransition,
     meta: new RouteMeta({ isHome: true }),
   }),
   new AppRoute({
     name: '/source/citySelect',
     title: '选择港口城市',
-    page: SourceCitySelectView,
-    binding: () => new SourceCitySelectBinding(),
+    page: () => import('@/views/source/city-select/view.vue'),
+    binding: () => import('@/views/source/city-select/binding').then((m) => new m.SourceCitySelectBinding()),
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/source/shipTonnageSelect',
     title: '船皮要求',
-    page: SourceShipTonnageSelectView,
-    binding: () => new SourceShipTonnageSelectBinding(),
+    page: () => import('@/views/source/ship-tonnage-select/view.vue'),
+    binding: () =>
+      import('@/views/source/ship-tonnage-select/binding').then(
+        (m) => new m.SourceShipTonnageSelectBinding(),
+      ),
     transition: rightToLeft,
   }),
-  new AppRoute({ name: '/source/detail', title: '货源详情', page: PlaceholderView, transition: rightToLeft }),
-  new AppRoute({ name: '/source/orderList', title: '订单', page: PlaceholderView, transition: noTransition }),
+  new AppRoute({ name: '/source/detail', title: '货源详情', page: placeholder, transition: rightToLeft }),
+  new AppRoute({ name: '/source/orderList', title: '订单', page: placeholder, transition: noTransition }),
   new AppRoute({
     name: '/source/orderDetail',
     title: '订单详情',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
   }),
 ];
@@ -119,31 +113,31 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/index',
     title: '开发者 首页',
-    page: PlaceholderView,
+    page: placeholder,
     transition: noTransition,
   }),
   new AppRoute({
     name: '/dev/demo/popup',
     title: '开发者 AppPopup 弹出层',
-    page: DevDemoPopup,
+    page: () => import('@/views/dev/demo/popup/view.vue'),
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/dev/demo/native',
     title: '开发者 Native 原生API',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/dev/demo/baseButton',
     title: '开发者 BaseButton 按钮',
-    page: DevDemoBaseButton,
+    page: () => import('@/views/dev/demo/base-button/view.vue'),
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/dev/demo/baseUpload',
     title: '开发者 BaseUpload 上传',
-    page: PlaceholderView,
+    page: placeholder,
     transition: rightToLeft,
   }),
 ];

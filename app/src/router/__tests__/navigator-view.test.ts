@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import NavigatorView from '@/router/navigator-view.vue';
+import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { CommonLocationMapController } from '@/views/common/location-map/controller';
@@ -37,6 +38,26 @@ describe('a page hosted by the navigator', () => {
 
     await AppRouter.toAsRoot('/user/licence');
     expect(close).toHaveBeenCalledOnce();
+    wrapper.unmount();
+  });
+
+  it('offers a retry when the page code cannot be fetched, and shows the page once it arrives', async () => {
+    const route = AppRouter.getRouteByName('/common/locationMap');
+    const load = vi.spyOn(route, 'load').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const wrapper = mount(NavigatorView);
+
+    await AppRouter.toAsRoot('/common/locationMap');
+    await nextTick();
+    const page = () => wrapper.find('[data-route="/common/locationMap"]');
+    expect(page().text()).toContain('页面加载失败，请检查网络');
+
+    await page().find('button').trigger('click');
+    await navigationStack.value[0]!.ready;
+    await nextTick();
+    expect(page().text()).toContain('LocationMapView');
+    expect(page().text()).not.toContain('页面加载失败');
+    load.mockRestore();
     wrapper.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import { SilentBackSource } from '@/platform/back-source';
@@ -155,5 +155,47 @@ describe('AuthMiddleware, signed out', () => {
     auth.logout();
     expect(names()).toEqual(['/user/login']);
     expect(auth.isAuth).toBe(false);
+  });
+});
+
+describe('a page loaded when its route is first entered', () => {
+  const route = () => AppRouter.getRouteByName('/common/locationMap');
+
+  beforeEach(async () => {
+    await startTestServices();
+    signInForTest();
+    AppRouter.start(new SilentBackSource());
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('binds nothing when its entry left the stack before its code arrived', async () => {
+    let arrive: () => void = () => {};
+    const load = route().load.bind(route());
+    vi.spyOn(route(), 'load').mockImplementation(
+      () => new Promise((resolve) => (arrive = () => resolve(load()))),
+    );
+    void AppRouter.to('/common/locationMap');
+    const entry = navigationStack.value[1]!;
+    AppRouter.back();
+    arrive();
+    await entry.ready;
+    expect(entry.view.value).toBeNull();
+    expect(Registry.isRegistered(CommonLocationMapController)).toBe(false);
+  });
+
+  it('reports a failed fetch without binding, and binds once a retry gets the code', async () => {
+    vi.spyOn(route(), 'load').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await AppRouter.toAsRoot('/common/locationMap');
+    const entry = navigationStack.value[0]!;
+    expect(entry.loadFailed.value).toBe(true);
+    expect(Registry.isRegistered(CommonLocationMapController)).toBe(false);
+
+    entry.retry();
+    expect(entry.loadFailed.value).toBe(false);
+    await entry.ready;
+    expect(entry.view.value).not.toBeNull();
+    expect(Registry.isRegistered(CommonLocationMapController)).toBe(true);
   });
 });
