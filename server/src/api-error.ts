@@ -17,6 +17,7 @@ export const ResultCode = {
   unknownPath: '4004',
   serverError: '5000',
   smsDelivery: '5001',
+  busy: '5002',
 } as const;
 
 export type ResultCodeValue = (typeof ResultCode)[keyof typeof ResultCode];
@@ -33,3 +34,6 @@ export class ApiError extends Error {
 }
 
 export const SESSION_INVALID_MESSAGE = '登录已失效，请重新登录';
+
+/** Answered when the server has more password checks waiting than it takes on. */
+export const BUSY_MESSAGE = '登录人数较多，请稍后再试';

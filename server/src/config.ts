@@ -18,6 +18,8 @@ export interface ServerConfig {
   production: boolean;
   /** Text written to the log; `silent` turns it off (tests). */
   logLevel: string;
+  /** Failed password tries one client address may make within an hour. */
+  passwordFailuresPerAddress: number;
 }
 
 export type SmsConfig =
@@ -91,5 +93,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       : path.resolve(serverDir, '..', 'app', 'dist'),
     production,
     logLevel: logLevelSetting(env),
+    passwordFailuresPerAddress: integerSetting(env, 'QUARVEL_PASSWORD_FAILURES_PER_ADDRESS', 30, 1, 100000),
   };
 }

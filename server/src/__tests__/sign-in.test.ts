@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../db/connect.js';
+import { recordPendingTry } from '../db/repositories/password-tries.js';
 import { DEMO, startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -181,6 +183,91 @@ describe('sign-in by password', () => {
     expect(codes.filter((c) => c === '2003')).toHaveLength(9);
     expect(codes.filter((c) => c === '2005')).toHaveLength(6);
     expect((await passwordLogin(DEMO.phone, DEMO.password)).body.code).toBe('2005');
+  });
+
+  it('should let right passwords sent in parallel all sign in, and count none of them', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 14 }, () => passwordLogin(DEMO.phone, DEMO.password)),
+    );
+    expect(answers.map((a) => a.body.code)).toEqual(Array(14).fill('0000'));
+    // Nine wrong tries after them do not reach the lock, so the right ones left nothing behind.
+    for (let i = 0; i < 9; i += 1)
+      expect((await passwordLogin(DEMO.phone, `wrong-${i}`)).body.code).toBe('2003');
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body.result).toBe(true);
+  });
+
+  it('should hold right passwords sent with the tenth guess until it is known to lock', async () => {
+    for (let i = 0; i < 9; i += 1) await passwordLogin(DEMO.phone, `wrong-${i}`);
+    const [tenth, ...right] = await Promise.all([
+      passwordLogin(DEMO.phone, 'wrong-9'),
+      ...Array.from({ length: 3 }, () => passwordLogin(DEMO.phone, DEMO.password)),
+    ]);
+    expect(tenth!.body.code).toBe('2005');
+    expect(right.map((a) => a.body.code)).toEqual(['2005', '2005', '2005']);
+  });
+
+  it('should count tries left running by a stopped server as failed, not wait for them', async () => {
+    const other = await openDatabase(server.config);
+    try {
+      for (let i = 0; i < 10; i += 1) {
+        await recordPendingTry(other.db, {
+          phone: DEMO.phone,
+          clientAddress: '192.0.2.1',
+          at: server.clock.ms - 3 * 60_000 + i,
+        });
+      }
+    } finally {
+      await other.db.destroy();
+    }
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body).toMatchObject({ code: '2005' });
+  });
+
+  it('should limit failed tries per client address, whatever the phones', async () => {
+    const limited = await startTestServer({ QUARVEL_PASSWORD_FAILURES_PER_ADDRESS: '3' });
+    const from = (remoteAddress: string, phone: string, password: string) =>
+      limited.post('login', { loginPhone: 'Y', phone, smsCode: '', password }, {}, { remoteAddress });
+    try {
+      for (const phone of ['13900000021', '13900000022', '13900000023']) {
+        expect((await from('203.0.113.7', phone, 'guess-1')).body.code).toBe('2003');
+        limited.clock.advance(60_000);
+      }
+      const refused = await from('203.0.113.7', DEMO.phone, DEMO.password);
+      expect(refused.body).toMatchObject({ result: false, code: '2005' });
+      expect(refused.body.msg).toBe('密码登录尝试次数过多，请57分钟后再试或使用验证码登录');
+      // Refused tries do not count, other addresses are not concerned, and the window moves on.
+      expect((await from('203.0.113.8', DEMO.phone, DEMO.password)).body.result).toBe(true);
+      limited.clock.advance(57 * 60_000);
+      expect((await from('203.0.113.7', DEMO.phone, DEMO.password)).body.result).toBe(true);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('should refuse password checks past the queue with a message to try later', async () => {
+    const busy = await startTestServer({ QUARVEL_PASSWORD_FAILURES_PER_ADDRESS: '1000' });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 45 }, (_, i) =>
+          busy.post('login', {
+            loginPhone: 'Y',
+            phone: `139000001${String(i).padStart(2, '0')}`,
+            smsCode: '',
+            password: 'guess',
+          }),
+        ),
+      );
+      const refused = answers.filter((a) => a.body.code === '5002');
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0]!.body).toEqual({
+        result: false,
+        code: '5002',
+        msg: '登录人数较多，请稍后再试',
+        data: null,
+      });
+      expect(answers.every((a) => a.body.code === '5002' || a.body.code === '2003')).toBe(true);
+    } finally {
+      await busy.close();
+    }
   });
 
   it('should not lock when the failures spread over more than 15 minutes', async () => {

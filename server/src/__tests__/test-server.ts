@@ -51,7 +51,12 @@ export interface TestServer {
   clock: ManualClock;
   sms: RecordingSms;
   config: ServerConfig;
-  post(path: string, body?: unknown, headers?: Headers): Promise<{ status: number; body: AnyEnvelope }>;
+  post(
+    path: string,
+    body?: unknown,
+    headers?: Headers,
+    from?: { remoteAddress: string },
+  ): Promise<{ status: number; body: AnyEnvelope }>;
   signInWithCode(phone: string): Promise<Headers>;
   signInDemo(): Promise<Headers>;
   close(): Promise<void>;
@@ -97,9 +102,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const app = buildServer(config, { now: clock.now, sms });
   await app.ready();
 
-  const post: TestServer['post'] = async (url, body = {}, headers = {}) => {
+  const post: TestServer['post'] = async (url, body = {}, headers = {}, from) => {
     const response = await app.inject({
       method: 'POST',
+      ...from,
       url: `/api/${url}`,
       headers: { 'content-type': 'application/json', ...headers },
       payload: typeof body === 'string' ? body : JSON.stringify(body),

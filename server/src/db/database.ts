@@ -32,10 +32,13 @@ export interface SmsCodeTable {
   used_at: number | null;
 }
 
+/** A password try: a failure, or (pending 1) a try whose check is still running. */
 export interface LoginFailureTable {
   id: Generated<number>;
   phone: string;
   at: number;
+  client_address: Generated<string>;
+  pending: Generated<number>;
 }
 
 export interface CityTable {
@@ -130,6 +133,7 @@ export interface PhoneLookupTable {
   ship_owner_id: number;
   cargo_id: number;
   at: number;
+  client_address: Generated<string>;
 }
 
 export interface PresenceTable {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { ApiError, ResultCode, type ResultCodeValue } from '../api-error.js';
+import { ApiError, BUSY_MESSAGE, ResultCode, type ResultCodeValue } from '../api-error.js';
+import { HashPoolBusyError } from '../services/hash-pool.js';
 
 export interface Envelope {
   result: boolean;
@@ -38,6 +39,10 @@ export function registerEnvelope(app: FastifyInstance): void {
       // The user is told to try later; the operator must still learn what failed (the SMS gateway, say).
       if (error.cause !== undefined) request.log.error({ err: error.cause }, 'request refused after a fault');
       return reply.status(200).send(refusal(error.code, error.message));
+    }
+    if ((error as Error) instanceof HashPoolBusyError) {
+      request.log.warn('password hashing queue full');
+      return reply.status(200).send(refusal(ResultCode.busy, BUSY_MESSAGE));
     }
     const fault = error.code ? requestFaults[error.code] : undefined;
     if (fault || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import { deleteOtherSessions, setPasswordChangeVerified } from '../db/repositories/sessions.js';
-import { findOwnerByPhone, setPasswordHash, clearLoginFailures } from '../db/repositories/ship-owners.js';
+import { clearLoginFailures } from '../db/repositories/password-tries.js';
+import { findOwnerByPhone, setPasswordHash } from '../db/repositories/ship-owners.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { MINUTE } from '../services/clock.js';
 import { hashPassword, newPasswordProblem } from '../services/passwords.js';

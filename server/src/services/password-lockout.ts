@@ -1,8 +1,10 @@
-import { MINUTE } from './clock.js';
+import { HOUR, MINUTE } from './clock.js';
 
 export const LOCK_THRESHOLD = 10;
 export const LOCK_WINDOW = 15 * MINUTE;
 export const LOCK_DURATION = 15 * MINUTE;
+/** Failed password tries of one client address are limited within this window (a setting says how many). */
+export const ADDRESS_WINDOW = HOUR;
 
 /**
  * When password sign-in is locked, the moment it opens again; otherwise null.

@@ -1,16 +1,17 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashPool } from './hash-pool.js';
 
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 // N·r·128 bytes is 32 MiB; Node's default ceiling is exactly that, so leave headroom.
 const MAX_MEMORY = 64 * 1024 * 1024;
 
+// Two threads check about 30 passwords a second, far more than real sign-ins need; a flood of guesses queues
+// behind them (and is refused past the queue) while every other request keeps the cores and the libuv pool.
+const hashPool = new HashPool(2, 32);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashPool.derive(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY });
 }
 
 /** `scrypt$N$r$p$salt$key`, salt and key in base64. */

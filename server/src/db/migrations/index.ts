@@ -2,12 +2,14 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../database.js';
 import { initialMigration } from './001-initial.js';
 import { laneRatesMigration } from './002-lane-rates.js';
+import { tryLimitsMigration } from './003-try-limits.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001-initial': initialMigration(dialect),
     '002-lane-rates': laneRatesMigration,
+    '003-try-limits': tryLimitsMigration,
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =
