@@ -170,6 +170,15 @@ describe('goodsQuotation/laneRate', () => {
     });
   });
 
+  it('rests on the newest 500 quotes of a busy lane', async () => {
+    const now = server.clock.now();
+    const [self] = await publish([{}]);
+    await publish(Array.from({ length: 5 }, () => ({ reference_rate: 90, released_at: now - 2 * DAY })));
+    await publish(Array.from({ length: 500 }, () => ({ reference_rate: 40, released_at: now - DAY })));
+    const answer = await laneRate(self!);
+    expect(answer.data).toMatchObject({ scope: 'city', samples: 500, lowRate: 40, highRate: 40 });
+  });
+
   it('refuses cargo that does not exist and callers without a session', async () => {
     const [self] = await publish([{}]);
     const unknown = await server.post(

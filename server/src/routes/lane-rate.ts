@@ -2,7 +2,13 @@ import { ApiError, ResultCode } from '../api-error.js';
 import { cargoLane, laneRateSamples, provinceCityIds } from '../db/repositories/lane-rates.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { addDays, chinaDate, chinaDayStart } from '../services/china-time.js';
-import { LANE_RATE_DAYS, rateSpread, ratePerTon, type RateSpread } from '../services/lane-rate.js';
+import {
+  LANE_RATE_DAYS,
+  MAX_SAMPLES,
+  rateSpread,
+  ratePerTon,
+  type RateSpread,
+} from '../services/lane-rate.js';
 import { cargoRef } from './cargo.js';
 
 /** Where a figure came from: the city pair, the wider province pair, or neither had enough rates. */
@@ -22,6 +28,7 @@ export function laneRateRoutes(api: Endpoints): void {
         dischargeCityIds,
         since,
         exceptCargoId: cargo.id,
+        limit: MAX_SAMPLES,
       });
       return rateSpread(samples.flatMap((s) => (ratePerTon(s) === null ? [] : [ratePerTon(s)!])));
     };

@@ -11,6 +11,8 @@ export const PER_TON_LIMIT = 100;
 /** Fewer rates than this make no figure: one to four quotes say more about those shippers than the lane. */
 export const MIN_SAMPLES = 5;
 export const LANE_RATE_DAYS = 30;
+/** The newest quotes a figure rests on at most: more would not move a median, only cost time on busy lanes. */
+export const MAX_SAMPLES = 500;
 
 /**
  * The yuan per ton a cargo source offers, or null when it names none: negotiated by phone, no rate, or a

@@ -29,13 +29,20 @@ export async function provinceCityIds(db: Db, province: string): Promise<number[
 }
 
 /**
- * The rates of cargo published since `since` from one of the loading cities to one of the discharge cities,
- * open or not (a taken source quoted a real rate), leaving out `exceptCargoId`. The lane index holds every
- * column read, so only the lane's recent entries are visited.
+ * The newest priced quotes (at most `limit`) of cargo published since `since` from one of the loading cities
+ * to one of the discharge cities, open or not (a taken source quoted a real rate), leaving out
+ * `exceptCargoId`. The lane index holds every column read, so only the lane's recent entries are visited, and
+ * the limit keeps a busy lane as cheap as a quiet one.
  */
 export async function laneRateSamples(
   db: Db,
-  lane: { loadingCityIds: number[]; dischargeCityIds: number[]; since: number; exceptCargoId: number },
+  lane: {
+    loadingCityIds: number[];
+    dischargeCityIds: number[];
+    since: number;
+    exceptCargoId: number;
+    limit: number;
+  },
 ): Promise<RateSample[]> {
   if (lane.loadingCityIds.length === 0 || lane.dischargeCityIds.length === 0) return [];
   return db
@@ -45,5 +52,10 @@ export async function laneRateSamples(
     .where('discharge_city_id', 'in', lane.dischargeCityIds)
     .where('released_at', '>=', lane.since)
     .where('id', '<>', lane.exceptCargoId)
+    .where('phone_discuss', '<>', 1)
+    .where('reference_rate', 'is not', null)
+    .orderBy('released_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(lane.limit)
     .execute();
 }
