@@ -4,6 +4,7 @@ import type { File } from '@/models/file-model';
 import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
 import { datePickerValues, pickedDateAt } from './date-picker-range';
 import { imagePreviewPages } from './image-preview-pages';
+import { addClaim, dropClaim, newestClaim } from './loading-holds';
 import {
   closePopup,
   openPopup,
@@ -41,6 +42,19 @@ function putUpLoading(text: string): void {
   showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
 }
 
+/** A running operation's claim on the loading mask; the mask stays while any claim is held. */
+export interface LoadingHold {
+  /** Gives the claim up; the mask goes with the last one. Releasing twice changes nothing. */
+  release(): void;
+}
+
+/** What the slot shows once a toast has had its time or a claim is given up. */
+function settleSlot(): void {
+  const newest = newestClaim();
+  if (newest) putUpLoading(newest.text);
+  else closeToast();
+}
+
 /** Dialogs that must be answered ignore the system back action. */
 function refuseBack(): void {}
 
@@ -57,7 +71,8 @@ export const AppPopup = {
     showToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
-      closeToast();
+      // A request still running gets its mask back once the message has been read.
+      settleSlot();
     }, toastDuration);
   },
 
@@ -66,6 +81,25 @@ export const AppPopup = {
     requireOverlay('showLoading');
     stopToastTimer();
     putUpLoading(text);
+  },
+
+  /**
+   * Claims the mask for one running operation. Overlapping operations share it: it stays until the last claim
+   * is released, and comes back after a toast that replaced it while claims were still held.
+   */
+  holdLoading({ text = '加载中...' }: { text?: string } = {}): LoadingHold {
+    requireOverlay('showLoading');
+    const claim = { text };
+    addClaim(claim);
+    stopToastTimer();
+    putUpLoading(text);
+    return {
+      release() {
+        if (!dropClaim(claim)) return;
+        // A live toast keeps the slot; the timer settles it when its 2 seconds are over.
+        if (toastTimer === undefined) settleSlot();
+      },
+    };
   },
 
   /**

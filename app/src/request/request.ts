@@ -1,15 +1,16 @@
 import { AppConfig } from '@/config';
 import { Registry } from '@/core/registry';
 import { File } from '@/models/file-model';
-import { AppPopup } from '@/popup/popup';
+import { AppPopup, type LoadingHold } from '@/popup/popup';
+import { topPageSignal } from '@/router/navigation-stack';
 import { AuthService } from '@/services/auth-service';
 import { AppResponse } from './app-response';
 import { decodeJsonBody } from './decode-body';
-import { RequestException, RequestMessage } from './request-exception';
+import { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
 import { timedExchange, type Answer } from './timed-exchange';
 
 export { AppResponse } from './app-response';
-export { RequestException, RequestMessage } from './request-exception';
+export { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
 
 /** The shape a caller declares for `data`; an answer of another shape is a fault of the server. */
 export type ResultShape = 'list' | 'object';
@@ -68,8 +69,12 @@ function requireShape(path: string, data: unknown, shape: ResultShape | undefine
   return data;
 }
 
-/** The envelope's `data` of a 200 answer, or the failure that the answer stands for. */
-function unwrap(answer: Answer): unknown {
+/**
+ * The envelope's `data` of a 200 answer, or the failure that the answer stands for. Only a request sent with
+ * a session can end it: a "2004" to one sent without (the closing heartbeat of a page that a sign-out is
+ * removing) would sign out a second time and rebuild the login page under the user's fingers.
+ */
+function unwrap(answer: Answer, sentWithSession: boolean): unknown {
   if (answer.status === 404) {
     AppPopup.toast(RequestMessage.notFound);
     throw new RequestException(RequestMessage.notFound);
@@ -80,38 +85,70 @@ function unwrap(answer: Answer): unknown {
   }
   const response = AppResponse.fromJson(decodeJsonBody(answer.body));
   if (response.result) return response.data;
-  if (response.code === '2004') Registry.find(AuthService).logout();
-  throw new RequestException(response.msg);
+  const signedOut = response.code === '2004';
+  if (signedOut && sentWithSession) Registry.find(AuthService).logout();
+  const fallback = signedOut ? RequestMessage.signedOut : RequestMessage.refused;
+  throw new RequestException(response.msg.trim() === '' ? fallback : response.msg);
 }
 
-function hideMask(): void {
+function release(hold: LoadingHold): void {
   try {
-    AppPopup.hideLoading();
+    hold.release();
   } catch (error) {
     // The failure being reported matters more than the mask; keep it and note this one.
     console.error('The loading mask could not be dismissed', error);
   }
 }
 
-async function perform<R>(call: Call<R>): Promise<R> {
-  let maskShown = false;
+/** How far a call got, which tells what to say when it fails with something other than a RequestException. */
+type Stage = 'mask' | 'exchange' | 'answer';
+
+/** The user's words for a failure that carries none: no answer at all, or an answer the app cannot read. */
+function failureText(stage: Stage): string | undefined {
+  if (stage === 'exchange') return RequestMessage.offline;
+  if (stage === 'answer') return RequestMessage.serviceError;
+  // The overlay itself is missing: there is nowhere to say anything.
+  return undefined;
+}
+
+function tell(text: string): void {
   try {
-    if (call.withLoadingMask) {
-      AppPopup.showLoading({ text: call.maskText });
-      maskShown = true;
-    }
+    AppPopup.toast(text);
+  } catch (error) {
+    console.error(`The failure "${text}" could not be shown`, error);
+  }
+}
+
+/**
+ * Runs one call. The call belongs to the page on top when it starts: if that page leaves the stack first, the
+ * call is aborted and fails with a {@link RequestAbandonedError}, unannounced.
+ */
+async function perform<R>(call: Call<R>): Promise<R> {
+  let hold: LoadingHold | null = null;
+  let stage: Stage = 'mask';
+  const owner = topPageSignal();
+  try {
+    if (call.withLoadingMask) hold = AppPopup.holdLoading({ text: call.maskText });
+    stage = 'exchange';
     const url = requestUrl(call.path);
-    const answer = await timedExchange(url, call.init(), call.timeoutMs);
-    maskShown = false;
-    if (call.withLoadingMask) AppPopup.hideLoading();
-    return call.read(unwrap(answer));
+    const sentWithSession = Registry.find(AuthService).isAuth;
+    const answer = await timedExchange(url, call.init(), call.timeoutMs, owner);
+    stage = 'answer';
+    const held = hold;
+    hold = null;
+    held?.release();
+    return call.read(unwrap(answer, sentWithSession));
   } catch (error) {
     // The mask goes before any toast: both live in one slot, and the toast must be what is left in it.
-    if (maskShown) hideMask();
-    if (error instanceof RequestException) {
-      if (call.errorMessageToast) AppPopup.toast(error.message);
+    if (hold) release(hold);
+    if (error instanceof RequestAbandonedError) {
+      console.info(error.message);
+    } else if (error instanceof RequestException) {
+      if (call.errorMessageToast) tell(error.message);
     } else {
       console.error(`Request ${call.path} failed: ${String(error)}`, error);
+      const text = failureText(stage);
+      if (text && call.errorMessageToast) tell(text);
     }
     throw error;
   }

@@ -1,4 +1,4 @@
-import { RequestException, RequestMessage } from './request-exception';
+import { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
 
 /** What the client needs of an HTTP answer: its status and, for a 200, the whole body. */
 export interface Answer {
@@ -8,16 +8,28 @@ export interface Answer {
 
 /**
  * Sends one request and waits for the complete answer, body included, for at most `timeoutMs`. When the time
- * runs out the request is aborted, so an answer that arrives later reaches nobody.
+ * runs out, or `owner` (the lifetime of the page that asked) ends first, the request is aborted, so an answer
+ * that arrives later reaches nobody.
  */
-export async function timedExchange(url: URL, init: RequestInit, timeoutMs: number): Promise<Answer> {
+export async function timedExchange(
+  url: URL,
+  init: RequestInit,
+  timeoutMs: number,
+  owner?: AbortSignal,
+): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onOwnerEnd: (() => void) | undefined;
   const expiry = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       reject(new RequestException(RequestMessage.timeout));
       controller.abort();
     }, timeoutMs);
+    onOwnerEnd = () => {
+      reject(new RequestAbandonedError(url.pathname));
+      controller.abort();
+    };
+    owner?.addEventListener('abort', onOwnerEnd, { once: true });
   });
   const exchange = async (): Promise<Answer> => {
     const response = await fetch(url, { ...init, signal: controller.signal });
@@ -29,5 +41,6 @@ export async function timedExchange(url: URL, init: RequestInit, timeoutMs: numb
     return await Promise.race([exchange(), expiry]);
   } finally {
     clearTimeout(timer);
+    if (onOwnerEnd) owner?.removeEventListener('abort', onOwnerEnd);
   }
 }

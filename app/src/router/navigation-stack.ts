@@ -16,6 +16,8 @@ export interface StackEntry {
   /** Settles once the page is bound or its load has failed; it never rejects. */
   ready: Promise<void>;
   retry(): void;
+  /** Aborted the moment the page starts leaving the stack, so the work it started ends with it. */
+  readonly lifetime: AbortController;
 }
 
 let nextId = 1;
@@ -33,4 +35,15 @@ export const stackDirection = ref<'forward' | 'back'>('forward');
 
 export function newEntryState(): Pick<StackEntry, 'view' | 'loadFailed'> {
   return { view: shallowRef<Component | null>(null), loadFailed: ref(false) };
+}
+
+/**
+ * The lifetime of the page on top: work started now belongs to it and ends when it leaves. Undefined while no
+ * page is settled on top (before the first page, or while the top page is itself leaving, when what its close
+ * hook sends must still go out).
+ */
+export function topPageSignal(): AbortSignal | undefined {
+  const stack = navigationStack.value;
+  const signal = stack[stack.length - 1]?.lifetime.signal;
+  return signal && !signal.aborted ? signal : undefined;
 }

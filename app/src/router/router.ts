@@ -32,6 +32,7 @@ function createEntry(name: string, args: Arguments, complete: (result: unknown) 
     arguments: args,
     complete,
     ...newEntryState(),
+    lifetime: new AbortController(),
     ready: Promise.resolve(),
     retry: () => {
       entry.loadFailed.value = false;
@@ -66,10 +67,14 @@ async function bindWhenLoaded(entry: StackEntry): Promise<void> {
   }
 }
 
-/** Takes entries off the stack: their pending `to` calls settle and their controllers are deleted. */
+/**
+ * Takes entries off the stack: their requests are abandoned, their pending `to` calls settle and their
+ * controllers are deleted.
+ */
 function dispose(entries: readonly StackEntry[], result: unknown = undefined): void {
   for (const entry of entries) {
     released.add(entry);
+    entry.lifetime.abort();
     entry.complete(result);
     Registry.releaseOwner(entry.id);
   }

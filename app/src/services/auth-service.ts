@@ -2,6 +2,7 @@ import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import { UserInfo } from '@/models/user-info-model';
 import { loginRouteName } from '@/router/auth-middleware';
+import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { StorageKey, StorageService } from './storage-service';
 import { StorageType } from './storage-type';
@@ -52,12 +53,17 @@ export class AuthService extends Controller {
     );
   }
 
-  /** Forgets the record and makes the login page the only page; the filter and the privacy consent stay. */
+  /**
+   * Forgets the record and makes the login page the only page; the filter and the privacy consent stay. When
+   * the login page already is the only page it stays as it is, with whatever the user has typed into it.
+   */
   logout(): void {
     this.userInfo = new UserInfo();
     void Registry.find(StorageService)
       .removeItem(StorageKey.userInfoJsonString)
       .catch((error: unknown) => console.error('Removing the stored sign-in record failed', error));
+    const stack = navigationStack.value;
+    if (stack.length === 1 && stack[0]?.route.name === loginRouteName) return;
     void AppRouter.toAsRoot(loginRouteName);
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach } from 'vitest';
 import { Registry } from '@/core/registry';
+import { forgetLoadingClaims } from '@/popup/loading-holds';
 import { resetModals } from '@/router/modal-registry';
 
 // Each test starts with an empty registry, stack and modal list, as a fresh start of the app would.
@@ -9,6 +10,7 @@ afterEach(async () => {
   const { AppRouter } = await import('@/router/router');
   await AppRouter.settled();
   AppRouter.reset();
+  forgetLoadingClaims();
   resetModals();
   Registry.reset();
 });

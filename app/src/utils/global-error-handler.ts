@@ -1,5 +1,5 @@
 import type { App } from 'vue';
-import { RequestException } from '@/request/request-exception';
+import { RequestAbandonedError, RequestException } from '@/request/request-exception';
 
 /**
  * Writes a failed operation to the developer log. A refusal by the server (a wrong code, a wrong password) is
@@ -9,6 +9,9 @@ import { RequestException } from '@/request/request-exception';
 export function reportFailure(error: unknown): void {
   if (error instanceof RequestException) {
     console.info(`Refused: ${error.message}`);
+  } else if (error instanceof RequestAbandonedError) {
+    // An operation whose page has gone ended as the user wanted: nothing went wrong.
+    console.info(error.message);
   } else {
     console.error('An operation failed', error);
   }

@@ -146,6 +146,33 @@ describe('AppPopup', () => {
       }
     });
 
+    it('should keep a shared mask until the last of the overlapping holds is released', async () => {
+      vi.useFakeTimers();
+      try {
+        const shown = async () => {
+          await nextTick();
+          return visibleAll('.van-toast').map((t) => t.textContent);
+        };
+        const list = AppPopup.holdLoading();
+        const notice = AppPopup.holdLoading();
+        notice.release();
+        notice.release();
+        expect(await shown()).toEqual(['加载中...']);
+
+        // A failure of a third request is told, and the mask of the one still running comes back after it.
+        AppPopup.holdLoading().release();
+        AppPopup.toast('服务异常，请稍后再试');
+        expect(await shown()).toEqual(['服务异常，请稍后再试']);
+        vi.advanceTimersByTime(2100);
+        expect(await shown()).toEqual(['加载中...']);
+
+        list.release();
+        expect(await shown()).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('should keep the loading mask without a time limit until it is hidden', async () => {
       vi.useFakeTimers();
       try {

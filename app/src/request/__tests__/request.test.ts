@@ -7,16 +7,17 @@ import { AppConfig } from '@/config';
 import { File } from '@/models/file-model';
 import { UserInfo } from '@/models/user-info-model';
 import { AppPopup } from '@/popup/popup';
-import { AppRequest, RequestException } from '../request';
+import { AppRouter } from '@/router/router';
+import { AppRequest, RequestAbandonedError, RequestException } from '../request';
 
 // What the user sees, in order: every mask and toast call lands in one list.
 const screen: string[] = [];
 
 function watchScreen(): void {
-  vi.spyOn(AppPopup, 'showLoading').mockImplementation(
-    ({ text = '加载中...' } = {}) => void screen.push(`mask:${text}`),
-  );
-  vi.spyOn(AppPopup, 'hideLoading').mockImplementation(() => void screen.push('unmask'));
+  vi.spyOn(AppPopup, 'holdLoading').mockImplementation(({ text = '加载中...' } = {}) => {
+    screen.push(`mask:${text}`);
+    return { release: () => void screen.push('unmask') };
+  });
   vi.spyOn(AppPopup, 'toast').mockImplementation((text: string) => void screen.push(`toast:${text}`));
 }
 
@@ -159,13 +160,13 @@ describe('AppRequest.post answers', () => {
     ['code as a number', JSON.stringify({ result: false, code: 2004, msg: '失效' }), TypeError],
     ['msg missing', JSON.stringify({ result: false, code: '1001' }), TypeError],
   ] as const)(
-    'a 200 body that is %s fails with the decoding error, logged and not shown',
+    'a 200 body that is %s fails with the decoding error, logged and told as a service fault',
     async (_, body, kind) => {
       signInForTest();
       answerWith(200, body);
       const { error } = await settle(AppRequest.post('user/x'));
       expect(error).toBeInstanceOf(kind);
-      expect(screen).toEqual(['mask:加载中...', 'unmask']);
+      expect(screen).toEqual(['mask:加载中...', 'unmask', 'toast:服务异常，请稍后再试']);
       expect(logged).toHaveLength(1);
       // A malformed envelope never signs the user out, whatever its code.
       expect(Registry.find(AuthService).isAuth).toBe(true);
@@ -205,18 +206,49 @@ describe('AppRequest.post answers', () => {
     },
   );
 
-  it('passes a transport failure on unchanged: logged, no toast, mask gone', async () => {
-    const offline = new TypeError('Failed to fetch');
-    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(offline));
+  it.each([
+    [true, ['mask:加载中...', 'unmask', 'toast:网络不可用，请检查网络后重试']],
+    [false, ['mask:加载中...', 'unmask']],
+  ])(
+    'passes a transport failure on unchanged, logged, mask gone, and says the network is down (toast %s)',
+    async (errorMessageToast, seen) => {
+      const offline = new TypeError('Failed to fetch');
+      vi.stubGlobal('fetch', vi.fn().mockRejectedValue(offline));
+      const { error } = await settle(AppRequest.post('user/x', { errorMessageToast }));
+      expect(error).toBe(offline);
+      expect(screen).toEqual(seen);
+      expect(logged).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['', '1001', '操作失败，请稍后再试'],
+    ['  ', '1001', '操作失败，请稍后再试'],
+    ['', '2004', '登录已失效，请重新登录'],
+  ])('tells a refusal with the empty msg %j (code %s) in words of its own', async (msg, code, shown) => {
+    signInForTest();
+    answerEnvelope({ result: false, code, msg });
     const { error } = await settle(AppRequest.post('user/x'));
-    expect(error).toBe(offline);
-    expect(screen).toEqual(['mask:加载中...', 'unmask']);
-    expect(logged).toHaveLength(1);
+    expect((error as RequestException).message).toBe(shown);
+    expect(screen).toEqual(['mask:加载中...', 'unmask', `toast:${shown}`]);
+  });
+
+  it('does not sign out again on a "2004" to a request sent without a session', async () => {
+    await AppRouter.toAsRoot('/user/login');
+    const loginPage = navigationStack.value[0];
+    const logout = vi.spyOn(Registry.find(AuthService), 'logout');
+    answerEnvelope({ result: false, code: '2004', msg: '登录已失效，请重新登录' });
+    const { error } = await settle(
+      AppRequest.post('goodsQuotation/heartbeat', { withLoadingMask: false, errorMessageToast: false }),
+    );
+    expect(error).toBeInstanceOf(RequestException);
+    expect(logout).not.toHaveBeenCalled();
+    expect(navigationStack.value).toEqual([loginPage]);
   });
 
   it('reports an overlay that cannot be shown as the failure, without a toast', async () => {
     const broken = new Error('no overlay');
-    vi.mocked(AppPopup.showLoading).mockImplementationOnce(() => {
+    vi.mocked(AppPopup.holdLoading).mockImplementationOnce(() => {
       throw broken;
     });
     answerEnvelope({ result: true, code: '0000', msg: '' });
@@ -242,7 +274,7 @@ describe('AppRequest.post answers', () => {
     answerEnvelope({ result: true, code: '0000', msg: '', data });
     const { error } = await settle(AppRequest.post('common/queryBanner', { expect: shape }));
     expect(error).toBeInstanceOf(TypeError);
-    expect(screen).toEqual(['mask:加载中...', 'unmask']);
+    expect(screen).toEqual(['mask:加载中...', 'unmask', 'toast:服务异常，请稍后再试']);
     expect(logged).toHaveLength(1);
   });
 });
@@ -364,11 +396,61 @@ describe('AppRequest.upload', () => {
   it.each([
     ['data that is not an object', ['41']],
     ['a record the file model refuses', { id: 41 }],
-  ])('fails on %s, logged and not shown', async (_, data) => {
+  ])('fails on %s, logged and told as a service fault', async (_, data) => {
     answerEnvelope({ result: true, code: '0000', msg: '', data });
     const { error } = await settle(AppRequest.upload(new Blob(['x']), { fileKey: 'attachment' }));
     expect(error).toBeInstanceOf(TypeError);
-    expect(screen).toEqual(['mask:上传中...', 'unmask']);
+    expect(screen).toEqual(['mask:上传中...', 'unmask', 'toast:服务异常，请稍后再试']);
     expect(logged).toHaveLength(1);
+  });
+});
+
+describe('a request and the page that made it', () => {
+  /** A server that never answers, and tells whether the request was aborted. */
+  function hangingServer(): { aborted: () => boolean } {
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: URL, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>((_, reject) =>
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      }),
+    );
+    return { aborted: () => signal?.aborted ?? false };
+  }
+
+  it.each<[string, () => unknown]>([
+    ['popped', () => AppRouter.back()],
+    ['replaced', () => AppRouter.redirect('/source/list')],
+    ['cleared by a sign-out', () => Registry.find(AuthService).logout()],
+  ])('is aborted, unannounced, when its page is %s', async (_, leave) => {
+    signInForTest();
+    await AppRouter.toAsRoot('/source/list');
+    void AppRouter.to('/common/locationMap');
+    const server = hangingServer();
+    const outcome = settle(AppRequest.post('goodsQuotation/qryProvinceCity'));
+    leave();
+    const { error } = await outcome;
+    expect(error).toBeInstanceOf(RequestAbandonedError);
+    expect(server.aborted()).toBe(true);
+    expect(screen).toEqual(['mask:加载中...', 'unmask']);
+    expect(logged).toEqual([]);
+  });
+
+  it('outlives a page pushed over its own, and one popped above it', async () => {
+    signInForTest();
+    await AppRouter.toAsRoot('/source/list');
+    let respond: (r: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (respond = resolve))),
+    );
+    const call = AppRequest.post('user/x');
+    void AppRouter.to('/common/locationMap');
+    AppRouter.back();
+    respond(new Response(JSON.stringify({ result: true, code: '0000', msg: '', data: 7 })));
+    await expect(call).resolves.toBe(7);
   });
 });

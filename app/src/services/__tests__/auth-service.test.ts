@@ -75,3 +75,20 @@ describe('AuthService', () => {
     ]);
   });
 });
+
+describe('AuthService.logout over the login page', () => {
+  it('keeps the login page, and what was typed into it, when it already is the only page', async () => {
+    await startTestServices();
+    const auth = Registry.find(AuthService);
+    await auth.setUserInfo(UserInfo.fromJson({ token: 'tok' }));
+    AppRouter.start(new SilentBackSource());
+    auth.logout();
+    const [loginPage] = navigationStack.value;
+    expect(loginPage?.route.name).toBe('/user/login');
+
+    auth.logout();
+
+    expect(navigationStack.value).toEqual([loginPage]);
+    expect(loginPage?.lifetime.signal.aborted).toBe(false);
+  });
+});
