@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let demo: Headers;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestServer();
   demo = await server.signInDemo();
 });
-afterAll(async () => server.close());
+afterEach(async () => server.close());
 
 // Endpoints without a body ignore whatever members come along; `user/logout` would file an application.
 const NO_BODY_PATHS = [
@@ -97,19 +97,7 @@ describe('bad input', () => {
     expect(answer.body.msg, url).toMatch(/[\u4e00-\u9fa5]/);
   };
 
-  it.each(NOT_OBJECTS)('should refuse %s on every endpoint, never with a 500', async (_name, body) => {
-    for (const url of [...NO_BODY_PATHS, 'user/logout', ...SIGNED_IN_PATHS, ...OPEN_PATHS]) {
-      expectRefusal(await server.post(url, body, demo), url);
-    }
-  });
-
-  it.each(BAD_MEMBERS)('should refuse %s where members count, never with a 500', async (_name, body) => {
-    for (const url of [...SIGNED_IN_PATHS, ...OPEN_PATHS])
-      expectRefusal(await server.post(url, body, demo), url);
-    for (const url of NO_BODY_PATHS) expect((await server.post(url, body, demo)).body.result, url).toBe(true);
-  });
-
-  it('should leave the data as it was', async () => {
+  const expectDataAsSeeded = async () => {
     expect((await server.post('goodsQuotation/goodsOrderCount', {}, demo)).body.data).toEqual({
       dqr: 2,
       yhz: 2,
@@ -117,7 +105,28 @@ describe('bad input', () => {
     });
     expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(1);
     expect((await server.post('init', {}, demo)).body.data.shipName).toBe('长航顺达086');
-  });
+  };
+
+  it.each(NOT_OBJECTS)(
+    'should refuse %s on every endpoint, never with a 500, and leave the data as it was',
+    async (_name, body) => {
+      for (const url of [...NO_BODY_PATHS, 'user/logout', ...SIGNED_IN_PATHS, ...OPEN_PATHS]) {
+        expectRefusal(await server.post(url, body, demo), url);
+      }
+      await expectDataAsSeeded();
+    },
+  );
+
+  it.each(BAD_MEMBERS)(
+    'should refuse %s where members count, never with a 500, and leave the data as it was',
+    async (_name, body) => {
+      for (const url of [...SIGNED_IN_PATHS, ...OPEN_PATHS])
+        expectRefusal(await server.post(url, body, demo), url);
+      for (const url of NO_BODY_PATHS)
+        expect((await server.post(url, body, demo)).body.result, url).toBe(true);
+      await expectDataAsSeeded();
+    },
+  );
 
   it('should answer unknown paths and methods with 404', async () => {
     const unknown = await server.post('goodsQuotation/nothing', {}, demo);

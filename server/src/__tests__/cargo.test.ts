@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
-import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from '../db/repositories/cargo.js';
+import { CARGO_CLOSED, setCargoStatus } from '../db/repositories/cargo.js';
 import { SEED_OPEN_CARGO } from '../db/seed/index.js';
 import { startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
-let demo: Headers;
 let owner: Headers;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestServer();
-  demo = await server.signInDemo();
   owner = await server.signInWithCode('13600000001');
 });
-afterAll(async () => server.close());
+afterEach(async () => server.close());
 
 type CargoItem = Record<string, unknown> & { id: string; shipFoundReleaseId: string; recommendGoods: number };
 
@@ -117,16 +115,15 @@ describe('goodsQuotation/goodsQuotationList', () => {
     const operator = await openDatabase(server.config);
     try {
       await setCargoStatus(operator.db, Number(closing.id), CARGO_CLOSED);
-      const after = await allPages(filter, 5);
-      expect(after.items.map((i) => i.id)).not.toContain(closing.id);
-      expect(after.items.filter((i) => i.recommendGoods === 1)).toHaveLength(
-        before.items.filter((i) => i.recommendGoods === 1).length - 1,
-      );
-      expect(new Set(after.items.map((i) => i.id)).size).toBe(after.items.length);
     } finally {
-      await setCargoStatus(operator.db, Number(closing.id), CARGO_OPEN);
       await operator.db.destroy();
     }
+    const after = await allPages(filter, 5);
+    expect(after.items.map((i) => i.id)).not.toContain(closing.id);
+    expect(after.items.filter((i) => i.recommendGoods === 1)).toHaveLength(
+      before.items.filter((i) => i.recommendGoods === 1).length - 1,
+    );
+    expect(new Set(after.items.map((i) => i.id)).size).toBe(after.items.length);
   });
 
   it.each([
@@ -184,7 +181,10 @@ describe('port cities', () => {
     expect(ids[0]).toBe('109');
     expect(ids).not.toContain('118');
     // Another shipowner has no history of its own yet.
-    expect((await server.post('goodsQuotation/qryHistoryCity', { portType: 1 }, demo)).body.data).toEqual([]);
+    const other = await server.signInWithCode('13600000002');
+    expect((await server.post('goodsQuotation/qryHistoryCity', { portType: 1 }, other)).body.data).toEqual(
+      [],
+    );
   });
 
   it('should search cities by part of the name, taking wildcards literally', async () => {
@@ -221,7 +221,7 @@ describe('port cities', () => {
 
 describe('cargo detail, phone number and accept', () => {
   let sample: CargoItem;
-  beforeAll(async () => {
+  beforeEach(async () => {
     const page = await server.post(
       'goodsQuotation/goodsQuotationList',
       { ...noFilter, pageNum: 1, pageSize: 10 },
@@ -310,6 +310,14 @@ describe('cargo detail, phone number and accept', () => {
   });
 
   it('should show each shipowner its own orders only, in the three states', async () => {
+    const demo = await server.signInDemo();
+    const ref = { id: sample.id, shipFoundReleaseId: sample.shipFoundReleaseId };
+    expect((await server.post('goodsQuotation/accept', ref, owner)).body.result).toBe(true);
+    expect((await server.post('goodsQuotation/goodsOrderCount', {}, owner)).body.data).toEqual({
+      dqr: 1,
+      yhz: 0,
+      whz: 0,
+    });
     expect((await server.post('goodsQuotation/goodsOrderCount', {}, demo)).body.data).toEqual({
       dqr: 2,
       yhz: 2,
@@ -331,6 +339,7 @@ describe('cargo detail, phone number and accept', () => {
   });
 
   it('should refuse to accept cargo that is no longer open', async () => {
+    const demo = await server.signInDemo();
     const declined = await server.post(
       'goodsQuotation/goodsOrderList',
       { status: 4, pageNum: 1, pageSize: 10 },

@@ -2,17 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from '../db/connect.js';
 
 // The reader threads exist on SQLite only; PostgreSQL answers the same calls through its pool.
 let opened: OpenedDatabase;
 let dataDir: string;
-beforeAll(async () => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-readers-'));
   opened = await openDatabase({ databaseUrl: '', dataDir });
 });
-afterAll(async () => {
+afterEach(async () => {
   await opened.readers.close();
   await opened.db.destroy();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -28,7 +28,7 @@ describe('SQLite reader threads', () => {
   });
 
   it('should see a row the main connection committed just before', async () => {
-    const phone = `139${Date.now() % 100_000_000}`.padEnd(11, '0');
+    const phone = '13900000001';
     await opened.db
       .insertInto('ship_owners')
       .values({ phone, ship_name: '', password_hash: null, created_at: 1 })
@@ -39,7 +39,11 @@ describe('SQLite reader threads', () => {
     expect(rows).toEqual([{ phone }]);
   });
 
-  it('should refuse a failing statement and keep answering the next ones', async () => {
+  it('should refuse a failing or writing statement and keep answering the next ones', async () => {
+    await opened.db
+      .insertInto('ship_owners')
+      .values({ phone: '13900000002', ship_name: '', password_hash: null, created_at: 1 })
+      .execute();
     await expect(opened.readers.all(sql`select * from no_such_table`)).rejects.toThrow(/no_such_table/);
     await expect(opened.readers.all(sql`delete from ship_owners`)).rejects.toThrow();
     const rows = await opened.readers.all(sql<{ n: number }>`select count(*) as n from ship_owners`);

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let demo: Headers;
 let other: Headers;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestServer();
   demo = await server.signInDemo();
   other = await server.signInWithCode('13700000001');
 });
-afterAll(async () => server.close());
+afterEach(async () => server.close());
 
 const DAY = 24 * 3_600_000;
 

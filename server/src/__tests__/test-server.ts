@@ -84,7 +84,41 @@ async function postgresSchemaUrl(baseUrl: string): Promise<{ url: string; drop: 
   };
 }
 
-/** A seeded server on a fresh data dir (and SQLite, or PostgreSQL when DATABASE_URL names one). */
+const SQLITE_FILES = ['quarvel.sqlite', 'quarvel.sqlite-wal'];
+
+// Seeding costs a password hash and a few hundred rows; every server of a test file starts from a copy of
+// one seeded database instead, so a fresh server per test stays cheap. Keyed by the settings the seed reads.
+const seededTemplates = new Map<string, Promise<string>>();
+
+function seededTemplate(config: ServerConfig): Promise<string> {
+  const key = config.demoPassword;
+  let template = seededTemplates.get(key);
+  if (!template) {
+    template = (async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-template-'));
+      process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+      const seeding = buildServer({ ...config, dataDir: dir }, { now: new ManualClock().now });
+      await seeding.ready();
+      await seeding.close();
+      return dir;
+    })();
+    seededTemplates.set(key, template);
+  }
+  return template;
+}
+
+async function copySeededDatabase(config: ServerConfig): Promise<void> {
+  const template = await seededTemplate(config);
+  for (const name of SQLITE_FILES) {
+    const file = path.join(template, name);
+    if (fs.existsSync(file)) fs.copyFileSync(file, path.join(config.dataDir, name));
+  }
+}
+
+/**
+ * A seeded server on a fresh data dir (and SQLite, or PostgreSQL when DATABASE_URL names one), with its own
+ * clock and SMS recorder. Start one per test (`beforeEach`), so no test sees another's rows or clock.
+ */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const baseUrl = process.env.DATABASE_URL ?? '';
@@ -97,6 +131,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DATABASE_URL: schema?.url ?? '',
     ...env,
   });
+  if (config.seed && !isPostgresUrl(config.databaseUrl)) await copySeededDatabase(config);
   const clock = new ManualClock();
   const sms = new RecordingSms();
   const app = buildServer(config, { now: clock.now, sms });

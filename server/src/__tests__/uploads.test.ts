@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/connect.js';
 import { sweepUploads } from '../services/upload-sweep.js';
 import { startTestServer, type Headers, type TestServer } from './test-server.js';
@@ -10,12 +10,12 @@ import { startTestServer, type Headers, type TestServer } from './test-server.js
 let server: TestServer;
 let demo: Headers;
 let other: Headers;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestServer();
   demo = await server.signInDemo();
   other = await server.signInWithCode('13400000001');
 });
-afterAll(async () => server.close());
+afterEach(async () => server.close());
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
