@@ -58,6 +58,8 @@ export interface SourceDetailApi {
   readonly goodsQuotationInfoById: string;
   readonly accept: string;
   readonly lookPhoneNum: string;
+  /** Our own: what the lane has paid lately, shown under the rate. */
+  readonly laneRate: string;
 }
 
 export interface SourceOrderListApi {
@@ -68,6 +70,7 @@ export interface SourceOrderListApi {
 
 export interface SourceOrderDetailApi {
   readonly goodsQuotationInfoById: string;
+  readonly laneRate: string;
 }
 
 /** The catalogue: one record of paths per page. */
@@ -119,6 +122,7 @@ export const AppPageApi: AppPageApiCatalogue = {
     goodsQuotationInfoById: 'goodsQuotation/goodsQuotationInfoById',
     accept: 'goodsQuotation/accept',
     lookPhoneNum: 'goodsQuotation/lookPhoneNum',
+    laneRate: 'goodsQuotation/laneRate',
   },
   sourceOrderList: {
     goodsOrderList: 'goodsQuotation/goodsOrderList',
@@ -127,5 +131,6 @@ export const AppPageApi: AppPageApiCatalogue = {
   },
   sourceOrderDetail: {
     goodsQuotationInfoById: 'goodsQuotation/goodsQuotationInfoById',
+    laneRate: 'goodsQuotation/laneRate',
   },
 };
