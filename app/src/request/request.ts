@@ -21,6 +21,11 @@ export interface PostOptions {
   errorMessageToast?: boolean;
   withLoadingMask?: boolean;
   expect?: ResultShape;
+  /**
+   * Shows nothing at all, not even the messages for a missing endpoint or a server fault (which
+   * `errorMessageToast` leaves on): for an extra that the page does not depend on.
+   */
+  silent?: boolean;
 }
 
 export interface UploadOptions {
@@ -45,6 +50,7 @@ interface Call<R> {
   readonly maskText: string;
   readonly withLoadingMask: boolean;
   readonly errorMessageToast: boolean;
+  readonly silent: boolean;
   /** Reads the envelope's `data` into the caller's result; its faults go through the same policy. */
   readonly read: (data: unknown) => R;
 }
@@ -74,13 +80,13 @@ function requireShape(path: string, data: unknown, shape: ResultShape | undefine
  * a session can end it: a "2004" to one sent without (the closing heartbeat of a page that a sign-out is
  * removing) would sign out a second time and rebuild the login page under the user's fingers.
  */
-function unwrap(answer: Answer, sentWithSession: boolean): unknown {
+function unwrap(answer: Answer, sentWithSession: boolean, silent: boolean): unknown {
   if (answer.status === 404) {
-    AppPopup.toast(RequestMessage.notFound);
+    if (!silent) AppPopup.toast(RequestMessage.notFound);
     throw new RequestException(RequestMessage.notFound);
   }
   if (answer.status !== 200 || answer.body === null) {
-    AppPopup.toast(RequestMessage.serviceError);
+    if (!silent) AppPopup.toast(RequestMessage.serviceError);
     throw new RequestException(RequestMessage.serviceError);
   }
   const response = AppResponse.fromJson(decodeJsonBody(answer.body));
@@ -137,7 +143,7 @@ async function perform<R>(call: Call<R>): Promise<R> {
     const held = hold;
     hold = null;
     held?.release();
-    return call.read(unwrap(answer, sentWithSession));
+    return call.read(unwrap(answer, sentWithSession, call.silent));
   } catch (error) {
     // The mask goes before any toast: both live in one slot, and the toast must be what is left in it.
     if (hold) release(hold);
@@ -168,7 +174,7 @@ export const AppRequest = {
    */
   async post<T = unknown>(
     path: string,
-    { data = {}, errorMessageToast = true, withLoadingMask = true, expect }: PostOptions = {},
+    { data = {}, errorMessageToast = true, withLoadingMask = true, expect, silent = false }: PostOptions = {},
   ): Promise<T> {
     return perform({
       path,
@@ -183,7 +189,8 @@ export const AppRequest = {
       timeoutMs: postTimeoutMs,
       maskText: '加载中...',
       withLoadingMask,
-      errorMessageToast,
+      errorMessageToast: errorMessageToast && !silent,
+      silent,
     });
   },
 
@@ -220,6 +227,7 @@ export const AppRequest = {
       maskText: '上传中...',
       withLoadingMask,
       errorMessageToast,
+      silent: false,
     });
   },
 };

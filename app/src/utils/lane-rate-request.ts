@@ -14,7 +14,7 @@ export async function requestLaneRate(
     const data = await AppRequest.post(path, {
       data: { id, shipFoundReleaseId },
       withLoadingMask: false,
-      errorMessageToast: false,
+      silent: true,
       expect: 'object',
     });
     const rate = laneRateFromJson(data);

@@ -279,6 +279,23 @@ describe('AppRequest.post answers', () => {
   });
 });
 
+describe('AppRequest.post, silent', () => {
+  it.each([
+    ['404', () => answerWith(404, 'nope')],
+    ['500', () => answerWith(500, 'fault')],
+    ['a refusal', () => answerEnvelope({ result: false, code: '1001', msg: '参数有误' })],
+    ['not JSON', () => answerWith(200, '<html>')],
+    ['no network', () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))],
+  ])('shows nothing for %s and still fails', async (_, answer) => {
+    answer();
+    const { error } = await settle(
+      AppRequest.post('goodsQuotation/x', { withLoadingMask: false, silent: true }),
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(screen).toEqual([]);
+  });
+});
+
 describe('AppRequest.post request', () => {
   it('posts "{}" when no data is given, with empty sign-in headers when signed out', async () => {
     answerEnvelope({ result: true, code: '0000', msg: '' });
