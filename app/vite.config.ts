@@ -1,19 +1,74 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
+import { preloadStartChunks } from './build/preload-start-chunks.ts';
+
+/** Where the build puts its content-hashed files; the server lets clients keep these for good. */
+export const HASHED_DIR = 'static';
 
 // Relative asset paths let the same build run from the Quarvel server and from the Android shell's bundle.
-export default defineConfig({
-  base: './',
-  plugins: [vue()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  server: {
-    proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
-  },
-  build: {
-    outDir: 'dist',
-    chunkSizeWarningLimit: 1500,
-  },
+// The Android build (`--mode android`) ships its files inside the app: compressed twins would only make the
+// package bigger, and a service worker would sit between the app and its own local files.
+export default defineConfig(({ mode }) => {
+  const web = mode !== 'android';
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      preloadStartChunks(/@capacitor\/(preferences|status-bar|app)\/dist\/esm\/web\.js$/),
+      VitePWA({
+        disable: !web,
+        // Registered by our own start-up code, which knows when a new build may take over.
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          name: 'Quarvel船主端',
+          short_name: 'Quarvel',
+          lang: 'zh-CN',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          background_color: '#ffffff',
+          theme_color: '#ffffff',
+          icons: [{ src: 'assets/images/views/user/login/3.0x/logo.png', sizes: '96x96', type: 'image/png' }],
+        },
+        workbox: {
+          // The app shell: the page, the code and styles, the theme file and the icon font. The pictures come
+          // in three densities of which a phone shows one, so they are cached as they are first shown.
+          globPatterns: [
+            'index.html',
+            `${HASHED_DIR}/**/*.{js,css,png,svg,woff,woff2}`,
+            'assets/theme/*.json',
+            'assets/fonts/*.woff',
+          ],
+          runtimeCaching: [
+            {
+              urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.includes('/assets/images/'),
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: 'quarvel-pictures', expiration: { maxEntries: 200 } },
+            },
+          ],
+          navigateFallback: 'index.html',
+          // The API and uploaded files always go to the network.
+          navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+          cleanupOutdatedCaches: true,
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        },
+      }),
+      ...(web ? [precompress()] : []),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    server: {
+      proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+    },
+    build: {
+      outDir: 'dist',
+      assetsDir: HASHED_DIR,
+      chunkSizeWarningLimit: 1500,
+    },
+  };
 });

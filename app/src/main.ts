@@ -4,6 +4,7 @@ import './styles/global.css';
 import App from './app.vue';
 import { AppConfig } from './config';
 import { AppRouter } from './router/router';
+import { adoptWaitingBuild, appShellSupported, registerAppShell } from './platform/app-shell';
 import { registerPlugins } from './platform/plugins';
 import { createStatusBar } from './platform/status-bar';
 import { initServices } from './services/services';
@@ -15,6 +16,11 @@ import { installGlobalErrorHandlers, installVueErrorHandler } from './utils/glob
 
 /** Start-up, each step finished before the next; returns once the root is mounted. */
 export async function main(): Promise<void> {
+  const shell = appShellSupported() ? navigator.serviceWorker : null;
+  if (shell && (await adoptWaitingBuild(shell))) {
+    location.reload();
+    return;
+  }
   registerPlugins();
   installGlobalErrorHandlers();
   // A base URL that would send credentials in the clear stops the start visibly, not each request silently.
@@ -29,6 +35,7 @@ export async function main(): Promise<void> {
   installVueErrorHandler(app);
   app.mount('#app');
   installDebugHooks();
+  if (shell) void registerAppShell(shell);
 }
 
 main().catch((error: unknown) => {

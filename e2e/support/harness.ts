@@ -26,7 +26,10 @@ export interface Phone {
  * planted in the form an earlier version of the app stored it (plain), which the app reads and seals at
  * start-up, so the app's own storage service sets it up.
  */
-export function useAppHarness(serverEnv: Record<string, string> = {}): AppHarness {
+export function useAppHarness(
+  serverEnv: Record<string, string> = {},
+  contextOptions: Parameters<typeof newPhoneContext>[2] = {},
+): AppHarness {
   let server: QuarvelServer | undefined;
   let browser: Browser | undefined;
   const phones: Phone[] = [];
@@ -43,7 +46,7 @@ export function useAppHarness(serverEnv: Record<string, string> = {}): AppHarnes
 
   async function openContext(init?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
     if (!server || !browser) throw new Error('The harness has not started');
-    const context = await newPhoneContext(browser, server.baseUrl);
+    const context = await newPhoneContext(browser, server.baseUrl, contextOptions);
     await init?.(context);
     const page = await context.newPage();
     const errors: string[] = [];

@@ -33,9 +33,17 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone: 390 by 844, touch, Simplified Chinese. */
-export function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+/**
+ * A phone: 390 by 844, touch, Simplified Chinese. Its service workers are blocked unless asked for: a worker
+ * answers from its cache, out of sight of the routes a scenario sets up to fake the network.
+ */
+export function newPhoneContext(
+  browser: Browser,
+  baseUrl: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -10,7 +10,7 @@ const listeningLine = /Quarvel server listening on (http:\/\/\S+)/;
  * The scenarios need the navigator hooks, which a release build must not carry, so they get a build of their
  * own (`npm run build:e2e --workspace app`) and app/dist stays what `npm start` serves.
  */
-const testAppDir = join(repoRoot, 'app/dist-e2e');
+export const testAppDir = join(repoRoot, 'app/dist-e2e');
 
 /** A Quarvel server of its own for one test file: a free port, a fresh data directory, the built app. */
 export interface QuarvelServer {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cacheControlFor } from '../routes/web-app.js';
 import { startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -162,5 +164,65 @@ describe('the web app', () => {
       await withApp.close();
       fs.rmSync(appDir, { recursive: true, force: true });
     }
+  });
+
+  describe('compressed and cached', () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-app-'));
+    const write = (name: string, body: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(appDir, name), body);
+    };
+    const script = 'console.log("quarvel");'.repeat(50);
+    write('index.html', '<!doctype html><title>Quarvel船主端</title>');
+    write('index.html.br', zlib.brotliCompressSync('<!doctype html><title>Quarvel船主端</title>'));
+    write('static/index-AbC123xy.js', script);
+    write('static/index-AbC123xy.js.br', zlib.brotliCompressSync(script));
+    write('static/index-AbC123xy.js.gz', zlib.gzipSync(script));
+    write('assets/theme/kit-theme.json', '{"default":{}}');
+    let withApp: Awaited<ReturnType<typeof startTestServer>>;
+
+    beforeAll(async () => {
+      withApp = await startTestServer({ QUARVEL_APP_DIR: appDir, QUARVEL_SEED: '0' });
+    });
+    afterAll(async () => {
+      await withApp.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    });
+
+    it.each([
+      ['a hashed file to a brotli client', '/static/index-AbC123xy.js', 'br, gzip', 'br', 'immutable'],
+      ['a hashed file to a gzip-only client', '/static/index-AbC123xy.js', 'gzip', 'gzip', 'immutable'],
+      [
+        'a hashed file to a client that accepts neither',
+        '/static/index-AbC123xy.js',
+        '',
+        undefined,
+        'immutable',
+      ],
+      ['the page at the root', '/', 'br', 'br', 'no-cache'],
+      ['a file without a compressed twin', '/assets/theme/kit-theme.json', 'br, gzip', undefined, 'no-cache'],
+    ])('should send %s as it was built', async (_, url, accept, encoding, cache) => {
+      const reply = await withApp.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers['cache-control'])).toContain(cache);
+      expect(reply.headers['vary']).toContain('accept-encoding');
+      const body = reply.rawPayload;
+      const plain =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(body)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(body)
+            : body;
+      expect(plain.toString()).toBe(
+        fs.readFileSync(path.join(appDir, url === '/' ? 'index.html' : url)).toString(),
+      );
+    });
+
+    it('should keep hashed files for a year and let everything else be asked about again', () => {
+      expect(cacheControlFor('static/view-x1.css')).toBe('public, max-age=31536000, immutable');
+      for (const name of ['index.html', 'sw.js', 'assets/fonts/iconfont.woff', 'static.txt'])
+        expect(cacheControlFor(name)).toBe('no-cache');
+    });
   });
 });

@@ -9,10 +9,40 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>The app is not built yet: run <code>npm run build</code> in the repository root, then restart the server.</p></body></html>
 `;
 
-/** The built app at `/`, or a page that says how to build it. */
+/** The build's folder of content-hashed files: a changed file gets a new name, so a copy never goes stale. */
+const HASHED_DIR = 'static';
+const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable';
+// Everything else keeps its name across builds (index.html, the service worker, the theme file, the font, the
+// pictures): clients keep a copy but ask whether it is still current before using it.
+const REVALIDATE = 'no-cache';
+
+/** The cache rule of a file of the built app, by its path inside the build. */
+export function cacheControlFor(relativePath: string): string {
+  const [top] = relativePath.split(/[\\/]/);
+  return top === HASHED_DIR ? KEEP_FOR_GOOD : REVALIDATE;
+}
+
+/**
+ * The built app at `/`, or a page that says how to build it. The build writes brotli and gzip twins of its
+ * text files, sent as they are to a client that accepts them.
+ */
 export async function webAppRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      // The plug-in's own index lookup misses the compressed twins of the root page; the route below serves it.
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('cache-control', cacheControlFor(path.relative(appDir, filePath)));
+        // Caches between us and the client must keep the brotli, gzip and plain copies apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+    app.get('/', (_request, reply) => reply.sendFile('index.html'));
     return;
   }
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));

@@ -1,0 +1,89 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { topPage, useAppHarness } from '../support/harness';
+import { testAppDir } from '../support/quarvel-server';
+
+// A copy of the build of its own, so a scenario can put a newer build in its place.
+const appDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-shell-'));
+cpSync(testAppDir, appDir, { recursive: true });
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+const harness = useAppHarness({ QUARVEL_APP_DIR: appDir }, { serviceWorkers: 'allow' });
+
+/** Waits until the app's worker has cached the shell, then starts again so the worker serves the page. */
+async function startFromCache(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** A newer build in place of the served one: another index.html, and a worker whose precache list names it. */
+function deployNewBuild(marker: string): void {
+  const index = join(appDir, 'index.html');
+  const html = readFileSync(index, 'utf8').replace(
+    '</head>',
+    `<meta name="quarvel-build" content="${marker}"></head>`,
+  );
+  writeFileSync(index, html);
+  const worker = join(appDir, 'sw.js');
+  const code = readFileSync(worker, 'utf8').replace(
+    /(\{url:"index\.html",revision:")[0-9a-f]+(")/,
+    `$1${marker}$2`,
+  );
+  writeFileSync(worker, code);
+  // The compressed twins belong to the old build.
+  for (const name of ['index.html', 'sw.js'])
+    for (const twin of ['.br', '.gz']) rmSync(join(appDir, name + twin), { force: true });
+}
+
+const buildMarker = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="quarvel-build"]')?.getAttribute('content') ?? null);
+
+describe('the app shell kept by the service worker', () => {
+  it('starts again with every file of the app from the worker, and opens with no network at all', async () => {
+    const { page, context, errors } = await harness.openPhone();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/user/login');
+    await startFromCache(page);
+
+    const fromNetwork: string[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname.startsWith('/api/')) return;
+      if (!response.fromServiceWorker()) fromNetwork.push(url.pathname);
+    });
+    await page.reload();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/user/login');
+    expect(fromNetwork).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/user/login');
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('lets a newer build take over at the next start, with nothing cleared by the user', async () => {
+    const { page } = await harness.openPhone();
+    await startFromCache(page);
+    expect(await buildMarker(page)).toBeNull();
+
+    deployNewBuild('2');
+    // This start still runs the build it has; the newer one installs beside it and waits.
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+      )
+      .toBe(true);
+    expect(await buildMarker(page)).toBeNull();
+
+    await page.reload();
+    await expect.poll(() => buildMarker(page)).toBe('2');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/user/login');
+  });
+});
