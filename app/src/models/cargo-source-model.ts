@@ -1,8 +1,15 @@
+import { hasId, isRecord } from '@/utils/readable-records';
+
 /**
  * One cargo source as the server sends it, kept as received: the list, the detail and the order pages read
  * the keys they need and never change it.
  */
 export type CargoSource = Readonly<Record<string, unknown>>;
+
+/** A record the list can show and open: an object with its id. */
+export function isCargoSource(value: unknown): value is CargoSource {
+  return isRecord(value) && hasId(value);
+}
 
 /** How a cargo source relates to the shipowner's filter (`recommendGoods`). */
 export const RecommendGoods = { other: 0, match: 1, recommendation: 2 } as const;

@@ -1,3 +1,5 @@
+import { hasId, isRecord } from '@/utils/readable-records';
+
 /**
  * A port city as the city selection page returns it: the server's record, kept whole. The list reads `id`
  * (sent to the server, and the key by which an entry is removed) and `city` (the chip text).
@@ -6,6 +8,11 @@ export interface PortCityEntry {
   readonly id: string;
   readonly city: string;
   readonly [key: string]: unknown;
+}
+
+/** A city record the pages can show and pick: an object with its id and its name. */
+export function isPortCityEntry(value: unknown): value is PortCityEntry {
+  return isRecord(value) && hasId(value) && typeof value.city === 'string';
 }
 
 /** Start and end of the loading-date range in epoch milliseconds; [0, 0] is no range. */
@@ -23,10 +30,6 @@ export class SourceFilterFormatError extends Error {
   override name = 'SourceFilterFormatError';
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Absent or null gives an empty list; anything but an array is not a filter. */
 function listOf(json: Record<string, unknown>, key: string): readonly unknown[] {
   const value = json[key];
@@ -37,7 +40,7 @@ function listOf(json: Record<string, unknown>, key: string): readonly unknown[] 
 
 function cityList(json: Record<string, unknown>, key: string): PortCityEntry[] {
   return listOf(json, key).map((entry) => {
-    if (!isObject(entry) || entry.id === undefined || entry.id === null) {
+    if (!isRecord(entry) || entry.id === undefined || entry.id === null) {
       throw new SourceFilterFormatError(`${key} holds an entry without an id`);
     }
     return entry as PortCityEntry;
@@ -52,14 +55,25 @@ function tonnageList(json: Record<string, unknown>): string[] {
   });
 }
 
-/** A missing range is no range; a present one must be exactly two integers. */
+/** The farthest a date can lie from the epoch, either way, in milliseconds. */
+const maxDateMs = 8.64e15;
+
+/**
+ * A missing range is no range; a present one must be exactly two integers. A range holding a time no
+ * calendar has (past the last representable date) is no range either, so the rest of the filter still holds.
+ */
 function timeRange(json: Record<string, unknown>): FilterTime {
   const value = json.time;
   if (value === undefined || value === null) return [0, 0];
   if (!Array.isArray(value) || value.length !== 2 || !value.every((v) => Number.isSafeInteger(v))) {
     throw new SourceFilterFormatError('time is not a pair of integers');
   }
-  return [value[0] as number, value[1] as number];
+  const [start, end] = value as [number, number];
+  if (Math.abs(start) > maxDateMs || Math.abs(end) > maxDateMs) {
+    console.warn('The stored loading-date range holds an impossible date; it is dropped');
+    return [0, 0];
+  }
+  return [start, end];
 }
 
 /** The shipowner's cargo filter as it is kept across runs (JSON text under the storage key `sourceFilter`). */
@@ -93,7 +107,7 @@ export class SourceFilter {
     } catch (error) {
       throw new SourceFilterFormatError('not JSON', { cause: error });
     }
-    if (!isObject(json)) throw new SourceFilterFormatError('not a JSON object');
+    if (!isRecord(json)) throw new SourceFilterFormatError('not a JSON object');
     return SourceFilter.fromJson(json);
   }
 

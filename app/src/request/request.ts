@@ -15,7 +15,7 @@ export { RequestAbandonedError, RequestException, RequestMessage } from './reque
 /** The shape a caller declares for `data`; an answer of another shape is a fault of the server. */
 export type ResultShape = 'list' | 'object';
 
-export interface PostOptions {
+export interface PostOptions<T = unknown> {
   /** The JSON body; the empty object when omitted. */
   data?: Record<string, unknown>;
   errorMessageToast?: boolean;
@@ -26,6 +26,11 @@ export interface PostOptions {
    * `errorMessageToast` leaves on): for an extra that the page does not depend on.
    */
   silent?: boolean;
+  /**
+   * Reads `data` (after the `expect` check) into the result. What it throws is an answer the app cannot read,
+   * and goes through the same policy as every other such answer: logged, told, passed on.
+   */
+  read?: (data: unknown) => T;
 }
 
 export interface UploadOptions {
@@ -169,16 +174,27 @@ function fileNameOf(file: Blob): string {
 export const AppRequest = {
   /**
    * Posts `data` as JSON to `path` and resolves with the envelope's `data`. Fails with a RequestException
-   * (toasted unless `errorMessageToast` is off) or, for transport and decoding faults, with the original
-   * error, which is logged and not shown.
+   * (toasted unless `errorMessageToast` is off); with the original error for a missing or unreadable answer,
+   * logged and told in words of the client's own; or, once the calling page has gone, with a
+   * RequestAbandonedError that nobody is told of.
    */
   async post<T = unknown>(
     path: string,
-    { data = {}, errorMessageToast = true, withLoadingMask = true, expect, silent = false }: PostOptions = {},
+    {
+      data = {},
+      errorMessageToast = true,
+      withLoadingMask = true,
+      expect,
+      silent = false,
+      read,
+    }: PostOptions<T> = {},
   ): Promise<T> {
     return perform({
       path,
-      read: (answered) => requireShape(path, answered, expect) as T,
+      read: (answered) => {
+        const shaped = requireShape(path, answered, expect);
+        return read ? read(shaped) : (shaped as T);
+      },
       init: () => ({
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8', ...signInHeaders() },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SourceFilter, SourceFilterFormatError } from '@/models/source-filter-list-model';
 
 const nanjing = { id: '320100', city: '南京', provinceCity: '江苏省南京市', checked: true };
@@ -19,6 +19,18 @@ describe('SourceFilter', () => {
       tonnages: ['500', '800'],
       time: [0, 0],
     });
+  });
+
+  it.each([
+    ['past the last date there is', [8_640_000_000_000_001, 0]],
+    ['before the first date there is', [1718640000000, -9_000_000_000_000_000]],
+  ])('reads a range %s as no range and keeps the rest of the filter', (_, time) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const filter = SourceFilter.fromJson({ loadCityList: [nanjing], time });
+    expect(filter.time).toEqual([0, 0]);
+    expect(filter.loadCityList).toEqual([nanjing]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 
   it.each([

@@ -296,6 +296,29 @@ describe('AppRequest.post, silent', () => {
   });
 });
 
+describe("AppRequest.post with the caller's reader", () => {
+  it('hands it the data and resolves with what it reads', async () => {
+    answerEnvelope({ result: true, code: '0000', msg: '', data: [1, 2] });
+    const read = (data: unknown) => (data as number[]).length;
+    await expect(AppRequest.post('user/x', { expect: 'list', read })).resolves.toBe(2);
+  });
+
+  it('treats what it refuses as an answer the app cannot read: logged, told, passed on', async () => {
+    answerEnvelope({ result: true, code: '0000', msg: '', data: { token: '' } });
+    const refused = new TypeError('no token');
+    const { error } = await settle(
+      AppRequest.post('login', {
+        read: () => {
+          throw refused;
+        },
+      }),
+    );
+    expect(error).toBe(refused);
+    expect(screen).toEqual(['mask:加载中...', 'unmask', 'toast:服务异常，请稍后再试']);
+    expect(logged).toHaveLength(1);
+  });
+});
+
 describe('AppRequest.post request', () => {
   it('posts "{}" when no data is given, with empty sign-in headers when signed out', async () => {
     answerEnvelope({ result: true, code: '0000', msg: '' });

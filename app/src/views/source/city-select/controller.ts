@@ -2,11 +2,12 @@ import { ref, shallowRef, watch, type WatchStopHandle } from 'vue';
 import { AppPageApi } from '@/api/api';
 import { Controller } from '@/core/controller';
 import { shownAsSent } from '@/models/cargo-source-model';
-import type { PortCityEntry } from '@/models/source-filter-list-model';
+import { isPortCityEntry, type PortCityEntry } from '@/models/source-filter-list-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { AppRouter } from '@/router/router';
 import { Debounce } from '@/utils/debounce';
+import { readableRecords } from '@/utils/readable-records';
 import { keywordSegments } from './keyword-segments';
 
 /** A search result, decorated for the result list. */
@@ -30,6 +31,10 @@ const popularCityConfig = {
 
 /** The server files unloading ports under port type 3. */
 const portType = { load: 1, unload: 3 } as const;
+
+function readCities(data: unknown): PortCityEntry[] {
+  return readableRecords(data as unknown[], isPortCityEntry, 'cities');
+}
 
 function sameCity(a: PortCityEntry, b: PortCityEntry): boolean {
   return String(a.id) === String(b.id);
@@ -83,6 +88,7 @@ export class SourceCitySelectController extends Controller {
       {
         data: { portType: this.isLoad.value ? portType.load : portType.unload },
         expect: 'list',
+        read: readCities,
       },
     );
   }
@@ -91,6 +97,7 @@ export class SourceCitySelectController extends Controller {
     this.popularList.value = await AppRequest.post<PortCityEntry[]>('common/obtainConfigInfo', {
       data: { configName: this.isLoad.value ? popularCityConfig.load : popularCityConfig.unload },
       expect: 'list',
+      read: readCities,
     });
   }
 
@@ -105,6 +112,7 @@ export class SourceCitySelectController extends Controller {
     const found = await AppRequest.post<PortCityEntry[]>(AppPageApi.sourceCitySelect.qryProvinceCity, {
       data: { city: keyword },
       expect: 'list',
+      read: readCities,
     });
     if (seq !== this._searchSeq) return;
     this.searchList.value = found.map((r) => ({

@@ -3,7 +3,7 @@ import { AppPageApi } from '@/api/api';
 import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import type { CargoSource } from '@/models/cargo-source-model';
-import { RecommendGoods } from '@/models/cargo-source-model';
+import { isCargoSource, RecommendGoods } from '@/models/cargo-source-model';
 import {
   SourceFilter,
   SourceFilterFormatError,
@@ -12,6 +12,7 @@ import {
 } from '@/models/source-filter-list-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
+import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
@@ -22,6 +23,7 @@ import {
   postHeartbeatMessage,
   type HeartbeatOperation,
 } from '@/utils/heartbeat-message';
+import { isRecord, readableRecords } from '@/utils/readable-records';
 import { ScrollController } from '@/utils/scroll-controller';
 import { formatTimestamp, TimestampFormat } from './format-timestamp';
 
@@ -38,8 +40,28 @@ export interface NoticeRecord {
 }
 
 interface GoodsPage {
-  list?: CargoSource[];
-  pageCount?: number;
+  readonly list: CargoSource[];
+  readonly pageCount: number;
+}
+
+/** A notice the bar can show: one with text in it. */
+function isNoticeRecord(value: unknown): value is NoticeRecord {
+  return isRecord(value) && typeof value.content === 'string' && value.content.trim() !== '';
+}
+
+function readNotices(data: unknown): NoticeRecord[] {
+  return readableRecords(data as unknown[], isNoticeRecord, 'notices');
+}
+
+/** One page of the list; its unreadable records are left out, a `list` that is not a list fails the page. */
+function readGoodsPage(data: unknown): GoodsPage {
+  const { list, pageCount } = data as { list?: unknown; pageCount?: unknown };
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw new TypeError('goodsQuotationList: list is not a list');
+  return {
+    list: readableRecords(Array.isArray(list) ? list : [], isCargoSource, 'cargo sources'),
+    pageCount: typeof pageCount === 'number' ? pageCount : 0,
+  };
 }
 
 export const pageSize = 10;
@@ -62,6 +84,8 @@ export class SourceListController extends Controller {
   readonly pageNum = ref(1);
   readonly pageCount = ref(-1);
   readonly loading = ref(false);
+  /** The first page could not be loaded; the page offers a retry instead of the empty state. */
+  readonly loadFailed = ref(false);
   readonly searchKey = ref<SearchKey | ''>('');
   readonly loadCityList = shallowRef<readonly PortCityEntry[]>([]);
   readonly unloadCityList = shallowRef<readonly PortCityEntry[]>([]);
@@ -168,6 +192,7 @@ export class SourceListController extends Controller {
   async getNoticeList(): Promise<void> {
     this.noticeList.value = await AppRequest.post<NoticeRecord[]>(AppPageApi.sourceList.qryDealInfoNotice, {
       expect: 'list',
+      read: readNotices,
     });
   }
 
@@ -180,6 +205,8 @@ export class SourceListController extends Controller {
     }
     this.loading.value = true;
     const version = this._listVersion;
+    const firstPage = this.pageNum.value === 1;
+    if (firstPage) this.loadFailed.value = false;
     const [startTime, endTime] = this.timeList;
     let page: GoodsPage;
     try {
@@ -194,20 +221,26 @@ export class SourceListController extends Controller {
           pageSize,
         },
         expect: 'object',
+        read: readGoodsPage,
       });
     } catch (error) {
       this.loading.value = false;
       if (version !== this._listVersion) return this.getList();
+      // An empty list after a failed first page is not "no cargo": say that loading failed, and offer a retry.
+      if (firstPage && !(error instanceof RequestAbandonedError)) this.loadFailed.value = true;
       throw error;
     }
     this.loading.value = false;
     // The filter changed while this page was on its way: load page 1 of the filter now in force instead.
     if (version !== this._listVersion) return this.getList();
-    if (page.list !== undefined && !Array.isArray(page.list))
-      throw new TypeError('goodsQuotationList: list is not a list');
-    this.goodsList.value = [...this.goodsList.value, ...(page.list ?? [])];
-    this.pageCount.value = typeof page.pageCount === 'number' ? page.pageCount : 0;
+    this.goodsList.value = [...this.goodsList.value, ...page.list];
+    this.pageCount.value = page.pageCount;
     this.pageNum.value += 1;
+  }
+
+  /** The retry of a failed load, and the pull-down of the list: page 1 of the filter in force, anew. */
+  handleRetry(): Promise<void> {
+    return this.reset();
   }
 
   /** Starts over at page 1 with the current filter. */

@@ -16,6 +16,16 @@ export { LoginType } from './login-type';
 
 const smsCodeWaitSeconds = 60;
 
+/**
+ * The record of a sign-in answer. One without a token signs nobody in: taken for a success it would announce
+ * "登录成功" and then land on this page again, emptied, so it is an answer the app cannot read.
+ */
+function signInRecord(data: unknown): UserInfo {
+  const info = UserInfo.fromJson(data as Record<string, unknown>);
+  if (info.token === '') throw new TypeError('The sign-in answer carries no token');
+  return info;
+}
+
 /** Sign-in by SMS code or password; success makes the cargo list the only page. */
 export class UserLoginController extends Controller {
   readonly loginType = ref<LoginType>(LoginType.smsCode);
@@ -79,7 +89,7 @@ export class UserLoginController extends Controller {
   }
 
   async handleLogin(): Promise<void> {
-    const data = await AppRequest.post<Record<string, unknown>>(AppPageApi.userLogin.login, {
+    const userInfo = await AppRequest.post(AppPageApi.userLogin.login, {
       data: {
         loginPhone: this.loginType.value,
         phone: this.phone.value,
@@ -87,9 +97,8 @@ export class UserLoginController extends Controller {
         password: this.password.value,
       },
       expect: 'object',
+      read: signInRecord,
     });
-    // Read the record before announcing success: an answer without a token is a failure, not a sign-in.
-    const userInfo = UserInfo.fromJson(data);
     AppPopup.toast('登录成功');
     await Registry.find(AuthService).setUserInfo(userInfo);
     await AppRouter.toAsRoot('/source/list');

@@ -23,12 +23,17 @@ function bodiesOf(path: string): Body[] {
 
 /** Answers the search with every city whose provinceCity holds the text; history and popular as given. */
 function serve({ history = [] as PortCityEntry[], popular = [] as PortCityEntry[] } = {}): void {
-  post.mockImplementation(async (path: string, options?: { data?: Body }) => {
+  const answer = (path: string, options?: { data?: Body }): unknown => {
     if (path === 'goodsQuotation/qryHistoryCity') return history;
     if (path === 'common/obtainConfigInfo') return popular;
     if (path === searchPath)
       return [nanjing, jingzhou].filter((c) => c.provinceCity.includes(String(options?.data?.city)));
     throw new Error(`unexpected call to ${path}`);
+  };
+  // The answer goes through the caller's reader, as in the real client.
+  post.mockImplementation(async (path: string, options?: { data?: Body; read?: (d: unknown) => unknown }) => {
+    const data = answer(path, options);
+    return options?.read ? options.read(data) : data;
   });
 }
 
@@ -57,6 +62,17 @@ afterEach(() => {
 });
 
 describe('SourceCitySelectController', () => {
+  it('leaves out the city records it cannot read, so the chips of the others still show', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const unreadable = [null, { id: 'x' }, { city: '无编号' }] as unknown as PortCityEntry[];
+    serve({ history: [city('a'), ...unreadable], popular: [null as unknown as PortCityEntry, city('b')] });
+    const controller = openWith({ isLoad: true });
+    await pause(0);
+    expect(controller.historyList.value).toEqual([city('a')]);
+    expect(controller.popularList.value).toEqual([city('b')]);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [true, 1, 'SHIP_MP_LOADING_POPILAR_CITY'],
     [false, 3, 'SHIP_MP_UNLOADING_POPILAR_CITY'],

@@ -5,6 +5,7 @@ import { MemoryKeyStore } from '@/platform/key-store';
 import { MemoryPreferencesStore } from '@/platform/preferences';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
+import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
@@ -23,10 +24,12 @@ type Handler = (body: Body) => unknown;
 
 /** Answers each path with its handler; every call stays inspectable through `post.mock.calls`. */
 function serve(handlers: Record<string, Handler>): void {
-  post.mockImplementation(async (path: string, options?: { data?: Body }) => {
+  post.mockImplementation(async (path: string, options?: { data?: Body; read?: (d: unknown) => unknown }) => {
     const handler = handlers[path];
     if (!handler) throw new Error(`unexpected call to ${path}`);
-    return handler(options?.data ?? {});
+    // The client reads the answer with the caller's reader, as the real one does.
+    const data = await handler(options?.data ?? {});
+    return options?.read ? options.read(data) : data;
   });
 }
 
@@ -495,6 +498,62 @@ describe('SourceListController paging', () => {
     await controller.handleDetail(cargo('7'));
     expect(controller.goodsList.value).toHaveLength(10);
     expect(bodiesOf(listPath).at(-1)).toMatchObject({ pageNum: 1 });
+  });
+});
+
+describe('SourceListController when loading fails', () => {
+  it.each([
+    ['a refusal', new Error('服务异常，请稍后再试'), true],
+    ['an abandoned request', new RequestAbandonedError('goodsQuotation/goodsQuotationList'), false],
+  ])('marks a failed first page (%s) as failed: %s, and a retry loads it', async (_, error, failed) => {
+    post.mockImplementation(async (path) => {
+      if (path === listPath) throw error;
+      return [];
+    });
+    const controller = new SourceListController();
+    await expect(controller.onReady()).rejects.toBe(error);
+    expect(controller.loadFailed.value).toBe(failed);
+    expect(controller.goodsList.value).toEqual([]);
+
+    serve({ [listPath]: pagedServer(25), [noticePath]: () => [], [heartbeatPath]: () => null });
+    await controller.handleRetry();
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.goodsList.value).toHaveLength(10);
+    controller.onClose();
+  });
+
+  it('keeps a failed next page apart from a failed load: the list stays and nothing is marked', async () => {
+    const controller = await readyController();
+    post.mockRejectedValueOnce(new Error('网络不可用，请检查网络后重试'));
+    await expect(controller.getList()).rejects.toThrow();
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.goodsList.value).toHaveLength(10);
+    controller.onClose();
+  });
+
+  it('leaves out the records and notices it cannot read, logs them, and shows the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    serve({
+      [listPath]: () => ({
+        list: [cargo('1'), null, 'x', { goodsName: '无编号' }, cargo('2')],
+        pageCount: 1,
+      }),
+      [noticePath]: () => [null, { content: '' }, { content: '长江水位上涨' }],
+      [heartbeatPath]: () => null,
+    });
+    const controller = await readyController();
+    expect(controller.goodsList.value.map((r) => r.id)).toEqual(['1', '2']);
+    expect(controller.noticeList.value.map((n) => n.content)).toEqual(['长江水位上涨']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('3 of 5 cargo sources'));
+    controller.onClose();
+  });
+
+  it('fails a page whose list is not a list, without touching what is shown', async () => {
+    const controller = await readyController();
+    serve({ [listPath]: () => ({ list: { id: '1' }, pageCount: 3 }), [heartbeatPath]: () => null });
+    await expect(controller.getList()).rejects.toBeInstanceOf(TypeError);
+    expect(controller.goodsList.value).toHaveLength(10);
+    controller.onClose();
   });
 });
 

@@ -71,6 +71,19 @@ describe('SourceListView', () => {
     expect(view.findAll('[data-test="cargo-item"]')).toHaveLength(0);
   });
 
+  it('tells a failed load from an empty list, and retries it from its button', async () => {
+    const retry = vi.spyOn(c, 'handleRetry').mockResolvedValue();
+    await show((ctl) => (ctl.loadFailed.value = true));
+    expect(view.find('[data-test="empty"]').exists()).toBe(false);
+    const failed = view.find('[data-test="load-failed"]');
+    expect(failed.text()).toContain('货源加载失败');
+    await failed.find('button').trigger('click');
+    expect(retry).toHaveBeenCalledOnce();
+
+    await show((ctl) => (ctl.goodsList.value = [cargo({})]));
+    expect(view.find('[data-test="load-failed"]').exists()).toBe(false);
+  });
+
   it('lists matches first, then the "更多货源" heading and the others', async () => {
     await show(
       (ctl) =>

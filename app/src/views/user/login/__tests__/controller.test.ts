@@ -40,8 +40,10 @@ beforeEach(async () => {
   toasts.length = 0;
   post.mockReset();
   vi.spyOn(AppPopup, 'toast').mockImplementation((text: string) => void toasts.push(text));
+  // The answer goes through the caller's reader, as in the real client.
   vi.spyOn(AppRequest, 'post').mockImplementation(
-    (path: string, options?: PostOptions) => post(path, options) as never,
+    (path: string, options?: PostOptions) =>
+      post(path, options).then((data) => (options?.read ? options.read(data) : data)) as never,
   );
   await openLoginPage();
 });
@@ -209,6 +211,7 @@ describe('handleLogin', () => {
   it.each([
     ['a refusal', () => Promise.reject(new RequestException('验证码错误'))],
     ['an answer without a token', () => Promise.resolve({ shipOwnerId: '9' })],
+    ['an answer with an empty token', () => Promise.resolve({ token: '', shipOwnerId: '9' })],
   ])('after %s stays on the page with every value kept and no success toast', async (_, answer) => {
     fill({ ...filled, loginType: LoginType.password });
     post.mockImplementation(answer);
