@@ -55,6 +55,10 @@ function settleSlot(): void {
   else closeToast();
 }
 
+function openGallery(images: readonly string[], startPosition: number): void {
+  openPopup<GalleryPopup>({ kind: 'gallery', images, startPosition }, closePopup);
+}
+
 /** Dialogs that must be answered ignore the system back action. */
 function refuseBack(): void {}
 
@@ -168,10 +172,20 @@ export const AppPopup = {
     requireOverlay('previewImage');
     const pages = imagePreviewPages(files, file);
     if (!pages) return;
-    openPopup<GalleryPopup>(
-      { kind: 'gallery', images: pages.images.map((image) => image.url), startPosition: pages.startPosition },
-      closePopup,
+    openGallery(
+      pages.images.map((image) => image.url),
+      pages.startPosition,
     );
+  },
+
+  /**
+   * The same gallery over addresses that are pictures by where they come from (a help article's), whatever
+   * their names end in, opened at `index`.
+   */
+  previewPictures(urls: readonly string[], index: number): void {
+    requireOverlay('previewPictures');
+    if (urls.length === 0) return;
+    openGallery(urls, Math.min(Math.max(index, 0), urls.length - 1));
   },
 
   /**

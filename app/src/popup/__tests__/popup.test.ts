@@ -41,6 +41,7 @@ describe('AppPopup before the root is mounted', () => {
     ['showLoading', () => AppPopup.showLoading()],
     ['actionSheet', () => AppPopup.actionSheet({ children: [] })],
     ['previewImage', () => AppPopup.previewImage([], new File())],
+    ['previewPictures', () => AppPopup.previewPictures([], 0)],
   ])('should fail %s naming the operation', (operation, call) => {
     expect(call).toThrow(new RegExp(`${operation}: no overlay context is available`));
   });
@@ -339,6 +340,23 @@ describe('AppPopup', () => {
       AppPopup.previewImage([video], video);
       await settle();
       expect($('.van-image-preview')).toBeNull();
+      expect(openModalCount()).toBe(0);
+    });
+  });
+
+  describe('previewPictures', () => {
+    it('should open on the asked picture whatever the addresses end in', async () => {
+      AppPopup.previewPictures(['https://x/files/seed/a.svg', 'https://x/files/b'], 1);
+      await settle();
+      expect($('.van-image-preview__index')?.textContent).toBe('2 / 2');
+      expect(AppRouter.handleSystemBack()).toBe(true);
+      await settle();
+      expect(openModalCount()).toBe(0);
+    });
+
+    it('should open nothing without pictures', async () => {
+      AppPopup.previewPictures([], 0);
+      await settle();
       expect(openModalCount()).toBe(0);
     });
   });

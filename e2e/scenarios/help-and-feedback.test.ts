@@ -1,0 +1,186 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { topPage, useAppHarness } from '../support/harness';
+import { apiPost } from '../support/quarvel-api';
+
+const harness = useAppHarness();
+
+function route(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-route');
+}
+
+/** Pushes a page through the debug navigator, as no page leads there yet. */
+async function open(page: Page, name: string): Promise<void> {
+  await expect.poll(() => route(page)).toBe('/source/list');
+  await page.evaluate((target) => {
+    const hooks = (window as unknown as { __quarvel: { AppRouter: { to(name: string): Promise<unknown> } } })
+      .__quarvel;
+    void hooks.AppRouter.to(target);
+  }, name);
+  await expect.poll(() => route(page)).toBe(name);
+}
+
+/** A real picture of the given type, drawn and encoded by the browser itself. */
+async function drawPicture(page: Page, type: 'image/png' | 'image/jpeg', colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ type, colour }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 64, 48);
+      g.fillStyle = '#fff';
+      g.fillRect(16, 12, 32, 24);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { type, colour },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Adds a file through the upload control: the add button, "相册图片", the browser's file chooser. */
+async function pickPicture(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await topPage(page).getByRole('button', { name: '上传' }).click();
+  await expect(page.getByText('选择上传方式').waitFor()).resolves.toBeUndefined();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('相册图片').click()]);
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles(file);
+}
+
+function thumbnails(page: Page) {
+  return topPage(page).locator('.base-file-thumbnail');
+}
+
+/** Thumbnails whose picture the browser has actually loaded. */
+function loadedThumbnailCount(page: Page): Promise<number> {
+  return thumbnails(page)
+    .locator('img')
+    .evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+}
+
+function feedbackRows(dataDir: string): { content: string; file_ids: string }[] {
+  const db = new Database(join(dataDir, 'quarvel.sqlite'), { readonly: true });
+  try {
+    return db.prepare('select content, file_ids from feedback order by id').all() as {
+      content: string;
+      file_ids: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('feedback with pictures', () => {
+  it('sends the text with the pictures left after one is previewed and one deleted', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000031');
+    await open(page, '/user/feedback');
+    const uploads: string[] = [];
+    page.on('response', async (response) => {
+      if (response.url().endsWith('/api/common/upload')) uploads.push((await response.json()).data?.id);
+    });
+
+    const counter = topPage(page).locator('[data-test="feedback-counter"]');
+    expect(await counter.textContent()).toBe('0/200');
+    await topPage(page).locator('textarea').fill('接单后联系不上调度👨‍👩‍👧');
+    await expect.poll(() => counter.textContent()).toBe('10/200');
+
+    const png = await drawPicture(page, 'image/png', '#4883e9');
+    const jpeg = await drawPicture(page, 'image/jpeg', '#f86564');
+    await pickPicture(page, { name: 'first.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
+    await pickPicture(page, { name: 'second.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(2);
+    expect(uploads).toHaveLength(2);
+
+    // Preview the second picture: the viewer opens on it, and the back action closes it.
+    await thumbnails(page).nth(1).click();
+    await page.getByText('预览').click();
+    const viewer = page.locator('.van-image-preview');
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
+    await page.goBack();
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    expect(await route(page)).toBe('/user/feedback');
+
+    // Delete the first one.
+    await thumbnails(page).nth(0).click();
+    await expect(page.getByText('first.png').waitFor()).resolves.toBeUndefined();
+    await page.getByText('删除').click();
+    await expect.poll(() => thumbnails(page).count()).toBe(1);
+
+    await topPage(page).getByText('提交').click();
+    await expect(page.getByText('反馈成功').waitFor()).resolves.toBeUndefined();
+    await expect.poll(() => route(page)).toBe('/source/list');
+    expect(feedbackRows(harness.server.dataDir)).toEqual([
+      { content: '接单后联系不上调度👨‍👩‍👧', file_ids: uploads[1] },
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a picture over 10 MiB before sending anything', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000032');
+    await open(page, '/user/feedback');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/common/upload')) sent.push(request.url());
+    });
+    const png = await drawPicture(page, 'image/png', '#1aad19');
+    const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]);
+    await pickPicture(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
+    await expect(page.getByText('文件大小超过限制').waitFor()).resolves.toBeUndefined();
+    expect(await thumbnails(page).count()).toBe(0);
+    expect(sent).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('help', () => {
+  it('opens an article with pictures and closes its viewer with the back action', async () => {
+    const { page, session, errors } = await harness.openSignedInPhone('13900000033');
+    const base = harness.server.baseUrl;
+    const list = await apiPost<{ id: string; problem: string }[]>(base, 'user/qryUsingHelpList', {}, session);
+    const withPictures = [];
+    for (const item of list.data ?? []) {
+      const detail = await apiPost<{ urls: string[] }>(
+        base,
+        'user/qryUsingHelpInfo',
+        { id: item.id },
+        session,
+      );
+      if ((detail.data?.urls.length ?? 0) > 0)
+        withPictures.push({ ...item, pictures: detail.data!.urls.length });
+    }
+    const article = withPictures[0];
+    if (!article) throw new Error('The seed has no help article with pictures');
+
+    await open(page, '/user/helpList');
+    const rows = topPage(page).locator('[data-test="help-row"]');
+    await expect.poll(() => rows.count()).toBe(list.data?.length);
+    await rows.filter({ hasText: article.problem }).click();
+    await expect.poll(() => route(page)).toBe('/user/helpDetail');
+    await expect(topPage(page).getByText(article.problem).waitFor()).resolves.toBeUndefined();
+
+    const pictures = topPage(page).locator('[data-test="help-picture"]');
+    await expect.poll(() => pictures.count()).toBe(article.pictures);
+    await expect
+      .poll(() => pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await pictures.first().click();
+    const viewer = page.locator('.van-image-preview');
+    await expect.poll(() => viewer.isVisible()).toBe(true);
+    expect(await viewer.locator('.van-image-preview__index').textContent()).toBe(`1 / ${article.pictures}`);
+
+    await page.goBack();
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    expect(await route(page)).toBe('/user/helpDetail');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/user/helpList');
+    expect(errors).toEqual([]);
+  });
+});
