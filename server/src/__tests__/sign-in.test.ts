@@ -62,6 +62,60 @@ describe('sign-in by SMS code', () => {
     expect((await smsLogin('13900000003', code)).body.result).toBe(false);
   });
 
+  it('should void every earlier code of the phone and purpose once a newer one is sent', async () => {
+    const phone = '13900000012';
+    await server.post('sendVerificationCode', { phone });
+    const earlier = server.sms.lastCodeFor(phone);
+    // A code drawn twice in a row would void nothing visible; draw again (the daily cap here is 3).
+    let newer = earlier;
+    while (newer === earlier) {
+      server.clock.advance(60_000);
+      expect((await server.post('sendVerificationCode', { phone })).body.result).toBe(true);
+      newer = server.sms.lastCodeFor(phone);
+    }
+    expect((await smsLogin(phone, earlier)).body).toMatchObject({ result: false, code: '2001' });
+    expect((await smsLogin(phone, newer)).body.result).toBe(true);
+    // With the newer code used up, the earlier one must not come back to life.
+    expect((await smsLogin(phone, earlier)).body).toMatchObject({ result: false, code: '2001' });
+  });
+
+  it('should keep a code of another purpose usable when a sign-in code is sent', async () => {
+    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    const recovery = server.sms.lastCodeFor(DEMO.phone);
+    server.clock.advance(60_000);
+    expect((await server.post('sendVerificationCode', { phone: DEMO.phone })).body.result).toBe(true);
+    const reset = await server.post('user/editPasswordForRetPassword', {
+      phoneNum: DEMO.phone,
+      verificationCode: recovery,
+      newPassword: 'newpass88',
+      newConfirmPassword: 'newpass88',
+    });
+    expect(reset.body.result).toBe(true);
+  });
+
+  it.each([
+    [59_999, { result: false, code: '2002', msg: '验证码发送过于频繁，请1秒后再试' }],
+    [60_000, { result: true, code: '0000' }],
+  ])('should answer a new send %i ms after the last one with %j', async (wait, answer) => {
+    expect((await server.post('sendVerificationCode', { phone: '13900000013' })).body.result).toBe(true);
+    server.clock.advance(wait);
+    expect((await server.post('sendVerificationCode', { phone: '13900000013' })).body).toMatchObject(answer);
+  });
+
+  it('should refuse a 5-digit code, even one that starts with the live code, without costing a try', async () => {
+    await server.post('sendVerificationCode', { phone: '13900000014' });
+    const code = server.sms.lastCodeFor('13900000014');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await smsLogin('13900000014', `${code}${i}`)).body).toEqual({
+        result: false,
+        code: '2001',
+        msg: '请输入4位验证码',
+        data: null,
+      });
+    }
+    expect((await smsLogin('13900000014', code)).body.result).toBe(true);
+  });
+
   it('should refuse a code after five minutes', async () => {
     await server.post('sendVerificationCode', { phone: '13900000004' });
     server.clock.advance(5 * 60_000 + 1);
@@ -172,6 +226,25 @@ describe('sign-in by password', () => {
     expect((await smsLogin(DEMO.phone, server.sms.lastCodeFor(DEMO.phone))).body.result).toBe(true);
 
     server.clock.advance(60_001);
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body.result).toBe(true);
+  });
+
+  it('should open the lock exactly 15 minutes after it began, whatever was tried meanwhile', async () => {
+    for (let i = 0; i < 9; i += 1) {
+      await passwordLogin(DEMO.phone, `wrong-${i}`);
+      server.clock.advance(60_000);
+    }
+    expect((await passwordLogin(DEMO.phone, 'wrong-9')).body.code).toBe('2005');
+    // A guess every minute of the lock: were they counted, the last ten would lock again until 14 min later.
+    for (let minute = 1; minute <= 14; minute += 1) {
+      server.clock.advance(60_000);
+      const refused = await passwordLogin(DEMO.phone, `locked-${minute}`);
+      expect(refused.body).toMatchObject({ result: false, code: '2005' });
+      expect(refused.body.msg).toContain(`请${15 - minute}分钟后再试`);
+    }
+    server.clock.advance(60_000 - 1);
+    expect((await passwordLogin(DEMO.phone, DEMO.password)).body.code).toBe('2005');
+    server.clock.advance(1);
     expect((await passwordLogin(DEMO.phone, DEMO.password)).body.result).toBe(true);
   });
 

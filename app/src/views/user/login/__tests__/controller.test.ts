@@ -80,6 +80,7 @@ describe('readiness', () => {
     ['SMS: all set', { phone, smsCode: '1234', agreed: true }, true],
     ['SMS: box unticked', { phone, smsCode: '1234', agreed: false }, false],
     ['SMS: 3-digit code', { phone, smsCode: '123', agreed: true }, false],
+    ['SMS: 5-digit code', { phone, smsCode: '12345', agreed: true }, false],
     ['SMS: 10-digit phone', { phone: '1391234567', smsCode: '1234', agreed: true }, false],
     ['SMS: a password does not stand in for the code', { phone, password: 'secret', agreed: true }, false],
     ['password: all set', { loginType: LoginType.password, phone, password: 'secret', agreed: true }, true],
