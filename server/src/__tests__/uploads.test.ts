@@ -63,6 +63,13 @@ async function uploadTo(
   return { status: response.statusCode, body: response.json() };
 }
 
+/** Every file below `dir`, as sorted relative paths; the database's own files change on their own. */
+function filesUnder(dir: string): string[] {
+  return (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((name) => fs.statSync(path.join(dir, name)).isFile() && !name.startsWith('quarvel.sqlite'))
+    .sort();
+}
+
 describe('common/upload', () => {
   it('should store a picture under a random name and serve it back with its type', async () => {
     const answer = await upload(demo, 'photo.png', PNG);
@@ -92,10 +99,21 @@ describe('common/upload', () => {
     ).toBe(false);
   });
 
-  it('should keep only the last segment of a path-like file name, and never use it to store', async () => {
-    const answer = await upload(demo, '../../../etc/passwd.png', PNG);
-    expect(answer.body.data.name).toBe('passwd.png');
-    expect(fs.existsSync(path.join(server.config.dataDir, '..', 'etc'))).toBe(false);
+  it.each([
+    ['../escaped.png', 'escaped.png'],
+    ['uploads/../../escaped.png', 'escaped.png'],
+    ['..\\escaped.png', 'escaped.png'],
+  ])('should keep only the last segment of %s, and never use it to store', async (clientName, shown) => {
+    const uploads = path.join(server.config.dataDir, 'uploads');
+    const before = filesUnder(server.config.dataDir);
+    const answer = await upload(demo, clientName, PNG);
+    expect(answer.body.data.name).toBe(shown);
+    // Where the name would land were it joined to the uploads directory, with or without the in-progress suffix.
+    for (const landing of [path.resolve(uploads, clientName), path.resolve(uploads, `${clientName}.part`)])
+      expect(fs.existsSync(landing), landing).toBe(false);
+    expect(filesUnder(server.config.dataDir)).toEqual(
+      [...before, path.join('uploads', answer.body.data.id)].sort(),
+    );
   });
 
   it('should accept exactly 10 MiB and refuse one byte more', async () => {
