@@ -145,7 +145,7 @@ describe('SourceListView', () => {
     await view.find('[data-test="chip-load"]').trigger('click');
     expect(to).toHaveBeenCalledWith('/source/citySelect', { isLoad: true, list: [] });
     await view.find('[data-test="chip-unload"]').trigger('click');
-    expect(view.find('[data-test="chip-unload"]').classes()).toContain('filter-bar__chip--active');
+    expect(view.find('[data-test="chip-unload"]').classes()).toContain('filter-chip--active');
     expect(view.findAll('[data-test="popup"] .removable-tag__text').map((e) => e.text())).toEqual([
       '南京',
       '武汉',

@@ -1,0 +1,64 @@
+import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
+
+const designFontSize = 18;
+/** The smallest chip text still legible on a phone. */
+const smallestFontSize = 10;
+/** Font sizes the chips may take, largest first. */
+const chipFontSizes = Array.from(
+  { length: designFontSize - smallestFontSize + 1 },
+  (_, i) => designFontSize - i,
+);
+
+/**
+ * How the chips take their width, set as the row's `data-fit`: `uniform` gives every chip the design's
+ * width, `natural` lets each take what its words need (down to its widest word), `tight` lets it go below
+ * that, shortening words with an ellipsis.
+ */
+export type ChipRowFit = 'uniform' | 'natural' | 'tight';
+
+/**
+ * Whether the row's last item ends inside the row. Measured in fractional pixels: the rounded scroll width
+ * misses an overflow of a pixel, which is enough to push the last item's edge off screen.
+ */
+function fitsWidth(row: HTMLElement): boolean {
+  const last = row.lastElementChild;
+  if (!last) return true;
+  return last.getBoundingClientRect().right <= row.getBoundingClientRect().right + 0.01;
+}
+
+function apply(row: HTMLElement, fit: ChipRowFit, fontSize: number): void {
+  row.dataset.fit = fit;
+  row.style.setProperty('--chip-font-size', `${fontSize}px`);
+}
+
+/**
+ * Keeps every chip of a one-line row and whatever follows them on screen, with the largest text that fits:
+ * the design's look first, then chips as wide as their words need at ever smaller fonts, and only when the
+ * smallest font still does not fit, shortened words. Runs again when the texts change, the row is resized (a
+ * turned phone, a page shown again) and the web font has loaded, since each changes the widths.
+ */
+export function useChipRowFit(row: Ref<HTMLElement | undefined>, texts: WatchSource): void {
+  function fit(): void {
+    const element = row.value;
+    if (!element) return;
+    apply(element, 'uniform', designFontSize);
+    if (fitsWidth(element)) return;
+    for (const size of chipFontSizes) {
+      apply(element, 'natural', size);
+      if (fitsWidth(element)) return;
+    }
+    apply(element, 'tight', smallestFontSize);
+  }
+
+  let observer: ResizeObserver | undefined;
+  onMounted(() => {
+    fit();
+    if (typeof ResizeObserver !== 'undefined' && row.value) {
+      observer = new ResizeObserver(() => fit());
+      observer.observe(row.value);
+    }
+    void document.fonts?.ready.then(fit);
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+  watch(texts, fit, { flush: 'post', deep: true });
+}
