@@ -23,7 +23,8 @@ function quantityText(record: CargoSource): string {
   return record.byShipTonnage !== 0 ? '随船装' : `${shownAsSent(record.goodsTonnage)}吨`;
 }
 
-function loadingTimeText(record: CargoSource): string {
+/** "船到就装", "长期货" or the planned loading time the server formatted. */
+export function loadingTimeText(record: CargoSource): string {
   if (record.shipArrivesLoadImmediately === 1) return '船到就装';
   if (record.shipArrivesLoadImmediately === 2) return '长期货';
   return shownAsSent(record.planLoadingTimeFormat);
@@ -49,4 +50,13 @@ export function priceText(record: CargoSource): string {
   if (record.phoneDiscuss !== 0) return '运价电议';
   const rate = record.referToShippingRates;
   return `${shownAsSent(rate)}元${decimalOf(rate) < 100 ? '/ 吨' : ''}`;
+}
+
+/** Shown for a public rate that the record leaves out or that is not a number. */
+export const missingRateText = '暂无运价';
+
+/** The order card's price: as on the cargo list, but a rate that is not a number says so instead. */
+export function orderPriceText(record: CargoSource): string {
+  if (record.phoneDiscuss !== 0) return '运价电议';
+  return Number.isFinite(decimalOf(record.referToShippingRates)) ? priceText(record) : missingRateText;
 }

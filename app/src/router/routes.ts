@@ -111,12 +111,26 @@ export const appRoutes: readonly AppRoute[] = [
       ),
     transition: rightToLeft,
   }),
-  new AppRoute({ name: '/source/detail', title: '货源详情', page: placeholder, transition: rightToLeft }),
-  new AppRoute({ name: '/source/orderList', title: '订单', page: placeholder, transition: noTransition }),
+  new AppRoute({
+    name: '/source/detail',
+    title: '货源详情',
+    page: () => import('@/views/source/detail/view.vue'),
+    binding: () => import('@/views/source/detail/binding').then((m) => new m.SourceDetailBinding()),
+    transition: rightToLeft,
+  }),
+  new AppRoute({
+    name: '/source/orderList',
+    title: '订单',
+    page: () => import('@/views/source/order-list/view.vue'),
+    binding: () => import('@/views/source/order-list/binding').then((m) => new m.SourceOrderListBinding()),
+    transition: noTransition,
+  }),
   new AppRoute({
     name: '/source/orderDetail',
     title: '订单详情',
-    page: placeholder,
+    page: () => import('@/views/source/order-detail/view.vue'),
+    binding: () =>
+      import('@/views/source/order-detail/binding').then((m) => new m.SourceOrderDetailBinding()),
     transition: rightToLeft,
   }),
 ];

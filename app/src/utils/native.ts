@@ -1,4 +1,5 @@
 import { AppConfig } from '@/config';
+import { createPhoneCallPrompt, type PhoneCallPrompt } from '@/platform/phone-call-prompt';
 import { createUrlLauncher, type UrlLauncher } from '@/platform/url-launcher';
 import { createWeChatBridge, type WeChatBridge } from '@/platform/wechat-bridge';
 import { AppPopup } from '@/popup/popup';
@@ -22,15 +23,20 @@ export function telUri(phone: string): string {
 }
 
 let launcher: UrlLauncher | null = null;
+let callPrompt: PhoneCallPrompt | null = null;
 let _wx: WeChatBridge | null = null;
 
 /** Hands calls to the system dialer and customer-service chat to WeChat. */
 export const Native = {
-  /** Opens the dialer with the number filled in; answers whether it opened. */
+  /**
+   * Opens the dialer with the number filled in (in a browser, after showing the number with the choice to
+   * copy it instead); answers whether it opened.
+   */
   async makePhoneCall(phone: string): Promise<boolean> {
-    launcher ??= createUrlLauncher();
+    const opener = (launcher ??= createUrlLauncher());
+    callPrompt ??= createPhoneCallPrompt();
     const uri = telUri(phone);
-    if (await launcher.canOpen(uri)) return launcher.open(uri);
+    if (await opener.canOpen(uri)) return callPrompt.offer(phone, () => opener.open(uri));
     AppPopup.toast('暂不支持拨打电话');
     throw new Error(`Could not make phone call ${phone}`);
   },
@@ -44,8 +50,13 @@ export const Native = {
   },
 
   /** Substitutes the platform adapters (tests); an adapter left out is created for the platform on next use. */
-  usePlatform(adapters: { launcher?: UrlLauncher; wechat?: WeChatBridge }): void {
+  usePlatform(adapters: {
+    launcher?: UrlLauncher;
+    callPrompt?: PhoneCallPrompt;
+    wechat?: WeChatBridge;
+  }): void {
     launcher = adapters.launcher ?? null;
+    callPrompt = adapters.callPrompt ?? null;
     _wx = adapters.wechat ?? null;
   },
 };

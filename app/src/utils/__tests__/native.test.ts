@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/config';
 import { AppPopup } from '@/popup/popup';
+import { DirectCallPrompt } from '@/platform/phone-call-prompt';
 import type { UrlLauncher } from '@/platform/url-launcher';
 import type { WeChatBridge } from '@/platform/wechat-bridge';
 import { Native, telUri } from '../native';
@@ -54,7 +55,7 @@ describe('telUri', () => {
 describe('Native.makePhoneCall', () => {
   it('opens the dialer with +86 and the number, and answers with the launcher', async () => {
     const launcher = fakeLauncher(true, false);
-    Native.usePlatform({ launcher });
+    Native.usePlatform({ launcher, callPrompt: new DirectCallPrompt() });
     await expect(Native.makePhoneCall('13912345678')).resolves.toBe(false);
     expect(launcher.opened).toEqual(['tel:+8613912345678']);
     expect(toasts).toEqual([]);
@@ -62,7 +63,7 @@ describe('Native.makePhoneCall', () => {
 
   it('without a dialer shows "暂不支持拨打电话" and fails, opening nothing', async () => {
     const launcher = fakeLauncher(false);
-    Native.usePlatform({ launcher });
+    Native.usePlatform({ launcher, callPrompt: new DirectCallPrompt() });
     await expect(Native.makePhoneCall('400-820-6688')).rejects.toThrow(
       'Could not make phone call 400-820-6688',
     );
@@ -72,7 +73,10 @@ describe('Native.makePhoneCall', () => {
 
   it('passes a launcher failure on unchanged', async () => {
     const broken = new Error('activity not found');
-    Native.usePlatform({ launcher: { canOpen: async () => true, open: () => Promise.reject(broken) } });
+    Native.usePlatform({
+      launcher: { canOpen: async () => true, open: () => Promise.reject(broken) },
+      callPrompt: new DirectCallPrompt(),
+    });
     await expect(Native.makePhoneCall('139')).rejects.toBe(broken);
     expect(toasts).toEqual([]);
   });

@@ -1,0 +1,162 @@
+import { ref, shallowRef } from 'vue';
+import { AppPageApi } from '@/api/api';
+import { queryBanner } from '@/api/query-banner';
+import { Controller } from '@/core/controller';
+import { BannerBelongs, type BannerRecord } from '@/models/banner-model';
+import type { CargoSource } from '@/models/cargo-source-model';
+import { AppPopup } from '@/popup/popup';
+import { AppRequest } from '@/request/request';
+import { AppRouter } from '@/router/router';
+import { ScrollController } from '@/utils/scroll-controller';
+import { callDispatcher } from '../detail/cargo-detail-controller';
+
+/** One state tab: its title, the key of its count in the count reply, the server's status and its label. */
+export interface OrderTab {
+  readonly title: string;
+  readonly countKey: string;
+  readonly state: number;
+  readonly value: string;
+}
+
+interface OrderPage {
+  list?: CargoSource[];
+  pageCount?: number;
+}
+
+export const initialTabs: readonly OrderTab[] = [
+  { title: '待确认', countKey: 'dqr', state: 1, value: '待确认' },
+  { title: '已合作', countKey: 'yhz', state: 2, value: '已合作' },
+  { title: '未合作', countKey: 'whz', state: 4, value: '未合作' },
+];
+
+export const pageSize = 10;
+/** Scrolling this close to the end loads the next page. */
+export const loadMoreThreshold = 50;
+/** How far the page scrolls before the tab bar turns white: past the banner, or at all without one. */
+export const bannerScrollThreshold = 120;
+export const scrollToTopMs = 300;
+
+function countOf(reply: Readonly<Record<string, unknown>>, key: string): number {
+  const count = reply[key];
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+/** The shipowner's orders in three states, with their counts, one page at a time. */
+export class SourceOrderListController extends Controller {
+  readonly scrollController = new ScrollController();
+  readonly orderList = shallowRef<readonly CargoSource[]>([]);
+  readonly tabs = shallowRef<readonly OrderTab[]>(initialTabs);
+  readonly pageNum = ref(1);
+  readonly pageCount = ref(-1);
+  readonly currentState = ref(initialTabs[0]!.state);
+  readonly imageList = shallowRef<readonly BannerRecord[]>([]);
+  readonly loading = ref(false);
+  readonly isScrolled = ref(false);
+
+  /** Bumped by every reset: a page reply for a tab left meanwhile is recognised and dropped. */
+  private _listVersion = 0;
+  private readonly _onScroll = (): void => {
+    const position = this.scrollController;
+    const threshold = this.imageList.value.length > 0 ? bannerScrollThreshold : 1;
+    this.isScrolled.value = position.pixels >= threshold;
+    if (position.pixels >= position.maxScrollExtent - loadMoreThreshold) void this.getList();
+  };
+
+  /** The index of the selected tab, for the tab bar. */
+  get currentIndex(): number {
+    return Math.max(
+      0,
+      this.tabs.value.findIndex((tab) => tab.state === this.currentState.value),
+    );
+  }
+
+  override onReady(): void {
+    void this.getImageList();
+    void this.getCount();
+    void this.getList();
+    this.scrollController.addListener(this._onScroll);
+  }
+
+  override onClose(): void {
+    this.scrollController.removeListener(this._onScroll);
+  }
+
+  async getImageList(): Promise<void> {
+    this.imageList.value = await queryBanner(BannerBelongs.sourceOrderList);
+  }
+
+  async getCount(): Promise<void> {
+    const reply = await AppRequest.post<Record<string, unknown>>(AppPageApi.sourceOrderList.goodsOrderCount, {
+      expect: 'object',
+    });
+    this.tabs.value = this.tabs.value.map((tab) => ({
+      ...tab,
+      value: `${tab.title}(${countOf(reply, tab.countKey)})`,
+    }));
+  }
+
+  /**
+   * Loads the next page of the selected tab; one request at a time, and none once the last page is in. A
+   * failed request leaves the list as it was and able to load again.
+   */
+  async getList(): Promise<void> {
+    if (this.loading.value) return;
+    if (this.pageCount.value !== -1 && this.pageCount.value < this.pageNum.value) {
+      AppPopup.toast('没有更多了');
+      return;
+    }
+    this.loading.value = true;
+    const version = this._listVersion;
+    let page: OrderPage;
+    try {
+      page = await AppRequest.post<OrderPage>(AppPageApi.sourceOrderList.goodsOrderList, {
+        data: { status: this.currentState.value, pageNum: this.pageNum.value, pageSize },
+        expect: 'object',
+      });
+    } catch (error) {
+      this.loading.value = false;
+      if (version !== this._listVersion) return this.getList();
+      throw error;
+    }
+    this.loading.value = false;
+    // The tab changed while this page was on its way; its own first page was held back by this one.
+    if (version !== this._listVersion) return this.getList();
+    if (page.list !== undefined && !Array.isArray(page.list))
+      throw new TypeError('goodsOrderList: list is not a list');
+    this.orderList.value = [...this.orderList.value, ...(page.list ?? [])];
+    this.pageCount.value = typeof page.pageCount === 'number' ? page.pageCount : 0;
+    this.pageNum.value += 1;
+  }
+
+  resetList(): void {
+    this._listVersion += 1;
+    this.orderList.value = [];
+    this.pageNum.value = 1;
+    this.pageCount.value = -1;
+  }
+
+  handleTabChange(index: number): void {
+    const tab = this.tabs.value[index];
+    if (!tab) return;
+    this.currentState.value = tab.state;
+    this.resetList();
+    void this.getCount();
+    void this.getList();
+    this.scrollController.animateTo(0, scrollToTopMs);
+  }
+
+  /** Calls the order's dispatcher at once: the list shows no notice for cargo of other parties. */
+  handleContact(record: CargoSource): Promise<void> {
+    return callDispatcher(AppPageApi.sourceOrderList.lookPhoneNum, {
+      id: record.id,
+      shipFoundReleaseId: record.shipFoundReleaseId,
+    });
+  }
+
+  handleDetail(record: CargoSource): void {
+    void AppRouter.to('/source/orderDetail', {
+      id: record.id,
+      shipFoundReleaseId: record.shipFoundReleaseId,
+    });
+  }
+}
