@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goodsLineText, priceText, shipSizeText } from '@/models/cargo-source-model';
+import { goodsLineText, orderPriceText, priceText, shipSizeText } from '@/models/cargo-source-model';
 
 describe('cargo source texts', () => {
   it.each([
@@ -45,4 +45,21 @@ describe('cargo source texts', () => {
   ])('phoneDiscuss %s with rate %j shows %s', (phoneDiscuss, referToShippingRates, text) => {
     expect(priceText({ phoneDiscuss, referToShippingRates })).toBe(text);
   });
+
+  it.each([
+    [0, 85, '85元/ 吨'],
+    [0, 120, '120元'],
+    [0, '99.5', '99.5元/ 吨'],
+    [0, 'abc', '暂无运价'],
+    [0, null, '暂无运价'],
+    [0, undefined, '暂无运价'],
+    [0, ' ', '暂无运价'],
+    [1, 85, '运价电议'],
+    [undefined, 85, '运价电议'],
+  ])(
+    'on an order card, phoneDiscuss %s with rate %j shows %s',
+    (phoneDiscuss, referToShippingRates, text) => {
+      expect(orderPriceText({ phoneDiscuss, referToShippingRates })).toBe(text);
+    },
+  );
 });

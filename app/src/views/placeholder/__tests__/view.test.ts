@@ -12,10 +12,7 @@ describe('the page of a screen not built yet', () => {
     AppRouter.start(new SilentBackSource());
   });
 
-  it.each([
-    ['/source/orderList', '订单'],
-    ['/user/index', '我的'],
-  ])(
+  it.each([['/user/index', '我的']])(
     'keeps the tab bar on the main page %s, with its tab current, so the user can leave it',
     async (route, tab) => {
       await AppRouter.redirect(route);
@@ -29,10 +26,10 @@ describe('the page of a screen not built yet', () => {
   );
 
   it('shows no tab bar on a page reached by a push', async () => {
-    void AppRouter.to('/source/detail');
+    void AppRouter.to('/user/feedback');
     const wrapper = mount(NavigatorView, { attachTo: document.body });
     await wrapper.vm.$nextTick();
-    expect(wrapper.find('[data-route="/source/detail"] .van-tabbar').exists()).toBe(false);
+    expect(wrapper.find('[data-route="/user/feedback"] .van-tabbar').exists()).toBe(false);
     wrapper.unmount();
   });
 });

@@ -10,37 +10,45 @@ import {
   postHeartbeatMessage,
   type HeartbeatOperation,
 } from '@/utils/heartbeat-message';
-import { CargoDetailController, type CargoDetailEndpoints } from './cargo-detail-controller';
+import { Controller } from '@/core/controller';
+import { CargoDetail } from './cargo-detail';
 
 /** What the page closes with after an accept: the cargo list reloads. */
 export interface SourceDetailResult {
   refresh: true;
 }
 
-const route = '/source/detail';
-
 /** One cargo source in full: call its dispatcher or accept it as an order. */
-export class SourceDetailController extends CargoDetailController {
-  heartbeat: Heartbeat | null = null;
-
-  protected readonly endpoints: CargoDetailEndpoints = {
+export class SourceDetailController extends Controller {
+  readonly cargo = new CargoDetail({
     banner: BannerBelongs.sourceDetail,
     detail: AppPageApi.sourceDetail.goodsQuotationInfoById,
     lookPhoneNum: AppPageApi.sourceDetail.lookPhoneNum,
-  };
+  });
+  heartbeat: Heartbeat | null = null;
+  /** Set once the page has left the stack; a late accept must not close the page that is on top now. */
+  private _closed = false;
+
+  /** Taken while the page is on top, before anything can be pushed over it. */
+  private readonly _arguments = AppRouter.arguments;
 
   override onReady(): void {
-    super.onReady();
+    this.cargo.open(this._arguments);
     this.heartbeat = createPageHeartbeat((operation) => this.sendHeartbeatMessage(operation));
     this.heartbeat.start();
   }
 
   override onClose(): void {
+    this._closed = true;
     this.heartbeat?.stop();
   }
 
   sendHeartbeatMessage(operation: HeartbeatOperation): void {
     postHeartbeatMessage(HeartbeatPageType.sourceDetail, operation);
+  }
+
+  handleContact(): Promise<void> {
+    return this.cargo.handleContact();
   }
 
   /** Accepts after confirmation; a refusal (already taken, no longer open) is the request's toast. */
@@ -50,9 +58,8 @@ export class SourceDetailController extends CargoDetailController {
       content: '接单前请与调度联系，确认合作后再接单，接单后请按时履约',
     });
     if (!confirmed) return;
-    await AppRequest.post(AppPageApi.sourceDetail.accept, { data: this.cargoRef });
+    await AppRequest.post(AppPageApi.sourceDetail.accept, { data: this.cargo.cargoRef });
     AppPopup.toast('接单成功');
-    // The user may have gone back while the request was on its way; then there is no page left to close.
-    if (AppRouter.currentRoute.name === route) AppRouter.back({ refresh: true } satisfies SourceDetailResult);
+    if (!this._closed) AppRouter.back({ refresh: true } satisfies SourceDetailResult);
   }
 }

@@ -8,7 +8,7 @@ import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { AppRouter } from '@/router/router';
 import { ScrollController } from '@/utils/scroll-controller';
-import { callDispatcher } from '../detail/cargo-detail-controller';
+import { callDispatcher } from '../detail/cargo-detail';
 
 /** One state tab: its title, the key of its count in the count reply, the server's status and its label. */
 export interface OrderTab {

@@ -1,12 +1,10 @@
 import { shallowRef } from 'vue';
 import { queryBanner } from '@/api/query-banner';
-import { Controller } from '@/core/controller';
 import type { BannerBelongs, BannerRecord } from '@/models/banner-model';
 import { normaliseDetail } from '@/models/cargo-detail-model';
 import { shownAsSent, type CargoSource } from '@/models/cargo-source-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
-import { AppRouter } from '@/router/router';
 import { Native } from '@/utils/native';
 
 /** The notice before calling a dispatcher whose cargo the platform only relays. */
@@ -21,22 +19,22 @@ export interface CargoDetailEndpoints {
 
 /**
  * What the cargo detail and the order detail share: the two identifiers they are opened with, the banners
- * and the detail record, and the call to the dispatcher.
+ * and the detail record, and the call to the dispatcher. Each page's controller holds one.
+ *
+ * It is held rather than inherited so that neither page's module needs the other's at load time: the route
+ * table imports both pages, and the request client reaches the route table through the sign-out.
  */
-export abstract class CargoDetailController extends Controller {
+export class CargoDetail {
   readonly id = shallowRef<unknown>('');
   readonly shipFoundReleaseId = shallowRef<unknown>('');
   readonly imageList = shallowRef<readonly BannerRecord[]>([]);
   /** Empty until the record has loaded. */
   readonly detail = shallowRef<CargoSource>({});
 
-  /** Taken while the page is on top, before anything can be pushed over it. */
-  private readonly _arguments = AppRouter.arguments;
-
-  protected abstract readonly endpoints: CargoDetailEndpoints;
+  constructor(private readonly endpoints: CargoDetailEndpoints) {}
 
   /** The two identifiers travel back to the server exactly as they came. */
-  protected get cargoRef(): Record<string, unknown> {
+  get cargoRef(): Record<string, unknown> {
     return { id: this.id.value, shipFoundReleaseId: this.shipFoundReleaseId.value };
   }
 
@@ -44,9 +42,10 @@ export abstract class CargoDetailController extends Controller {
     return Object.keys(this.detail.value).length > 0;
   }
 
-  override onReady(): void {
-    this.id.value = this._arguments.id ?? '';
-    this.shipFoundReleaseId.value = this._arguments.shipFoundReleaseId ?? '';
+  /** Takes the page's arguments and starts both loads without waiting for them. */
+  open(args: Readonly<Record<string, unknown>>): void {
+    this.id.value = args.id ?? '';
+    this.shipFoundReleaseId.value = args.shipFoundReleaseId ?? '';
     void this.getImageList();
     void this.getShipDetail();
   }
