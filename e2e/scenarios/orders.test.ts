@@ -27,6 +27,24 @@ function recordRequests(page: Page, path: string): Record<string, unknown>[] {
   return bodies;
 }
 
+/**
+ * Every text the toast slot has shown, kept in the page. The success message of an accept is replaced at
+ * once by the mask of the list's reload (they share one slot), so it can only be caught as it is put up.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __toastTexts: seen });
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) {
+        const text = el.textContent?.trim() ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toastTexts: string[] }).__toastTexts);
+}
+
 function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text });
 }
@@ -86,9 +104,10 @@ describe('taking a cargo source', () => {
 
     const cargo = await openFirstCargo(page, detailRequests);
     const pagesBefore = listRequests.length;
+    const toasts = await recordToasts(page);
     await acceptOnDetail(page);
-    await toast(page, '接单成功').waitFor();
     await onRoute(page, '/source/list');
+    expect(await toasts()).toContain('接单成功');
     await expect.poll(() => listRequests.length).toBe(pagesBefore + 1);
     expect(listRequests.at(-1)).toMatchObject({ pageNum: 1 });
 
@@ -130,8 +149,7 @@ describe('taking a cargo source', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await onRoute(page, '/source/list');
 
-    // The refused accept ends its operation in the developer log; nothing else may go wrong on the way.
-    expect(errors.filter((e) => !e.startsWith('An operation failed'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   it('shows the refusal for a cargo source closed while its card was on screen, and the page stays usable', async () => {
@@ -152,13 +170,12 @@ describe('taking a cargo source', () => {
 
       // The dispatcher can still be reached: in a browser the number is shown to call or copy.
       await topPage(page).locator('[data-test="contact"]').click();
+      await dialog(page).first().waitFor();
       const notice = dialog(page).filter({ hasText: '该货源为三方货源' });
-      if (await notice.isVisible().catch(() => false))
-        await notice.getByRole('button', { name: '取消' }).click();
-      await expect
-        .poll(() => dialog(page).locator('[data-test="phone-number"]').innerText())
-        .toMatch(/^\d{11}$/);
-      await dialog(page).getByRole('button', { name: '复制' }).click();
+      if ((await notice.count()) > 0) await notice.getByRole('button', { name: '取消' }).click();
+      const number = dialog(page).filter({ has: page.locator('[data-test="phone-number"]') });
+      await expect.poll(() => number.locator('[data-test="phone-number"]').innerText()).toMatch(/^\d{11}$/);
+      await number.getByRole('button', { name: '复制' }).click();
       await toast(page, '号码已复制').waitFor();
 
       await page.goBack();
@@ -166,6 +183,6 @@ describe('taking a cargo source', () => {
     } finally {
       await ops(harness.server.dataDir, 'open-cargo', String(cargo.id));
     }
-    expect(errors.filter((e) => !e.startsWith('An operation failed'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -46,6 +46,7 @@ function defaultServer(detail: Body = { platformRecommend: 1, referToShippingRat
 async function openDetail() {
   await AppRouter.toAsRoot('/source/list');
   const result = AppRouter.to<Body>('/source/detail', cargoRef);
+  await AppRouter.settled();
   const controller = Registry.find(SourceDetailController);
   controller.onReady();
   await vi.waitFor(() => expect(controller.cargo.isLoaded).toBe(true));
@@ -90,6 +91,7 @@ describe('SourceDetailController on ready', () => {
     });
     await AppRouter.toAsRoot('/source/list');
     void AppRouter.to('/source/detail', cargoRef);
+    await AppRouter.settled();
     const controller = Registry.find(SourceDetailController);
     const load = vi.spyOn(controller.cargo, 'getShipDetail');
     controller.onReady();
@@ -195,6 +197,7 @@ describe('SourceDetailController accept', () => {
     AppRouter.back();
     await expect(result).resolves.toBeUndefined();
     void AppRouter.to('/source/citySelect', { isLoad: true, list: [] });
+    await AppRouter.settled();
     finish(null);
     await accepting;
     expect(AppRouter.currentRoute.name).toBe('/source/citySelect');
