@@ -4,6 +4,7 @@ import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { RequestException } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
+import { bodiesOf, servePaths, type PathHandler } from '@/test-support/fake-post';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { Native } from '@/utils/native';
 import { SourceDetailController } from '../controller';
@@ -19,17 +20,12 @@ const call = vi.mocked(Native.makePhoneCall);
 type Body = Record<string, unknown>;
 const cargoRef = { id: '41', shipFoundReleaseId: '9041' };
 
-/** Answers each path with its handler; a path without one is a fault of the test. */
-function serve(handlers: Record<string, (body: Body) => unknown>): void {
-  post.mockImplementation(async (path: string, options?: { data?: Body }) => {
-    const handler = handlers[path];
-    if (!handler) throw new Error(`unexpected call to ${path}`);
-    return handler(options?.data ?? {});
-  });
+function serve(handlers: Record<string, PathHandler>): void {
+  servePaths(post, handlers);
 }
 
-function calls(path: string): Body[] {
-  return post.mock.calls.filter(([p]) => p === path).map(([, o]) => (o?.data ?? {}) as Body);
+function calls(path: string): Record<string, unknown>[] {
+  return bodiesOf(post, path);
 }
 
 function defaultServer(detail: Body = { platformRecommend: 1, referToShippingRates: '99' }) {

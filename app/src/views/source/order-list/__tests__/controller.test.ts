@@ -4,6 +4,8 @@ import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { RequestException } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
+import { deferred } from '@/test-support/deferred';
+import { bodiesOf, servePaths, type PathHandler } from '@/test-support/fake-post';
 import { Native } from '@/utils/native';
 import { SourceOrderListController } from '../controller';
 
@@ -16,19 +18,8 @@ const countPath = 'goodsQuotation/goodsOrderCount';
 const bannerPath = 'common/queryBanner';
 const post = vi.mocked(AppRequest.post);
 
-type Body = Record<string, unknown>;
-type Handler = (body: Body) => unknown;
-
-function serve(handlers: Record<string, Handler>): void {
-  post.mockImplementation(async (path: string, options?: { data?: Body }) => {
-    const handler = handlers[path];
-    if (!handler) throw new Error(`unexpected call to ${path}`);
-    return handler(options?.data ?? {});
-  });
-}
-
-function bodiesOf(path: string): Body[] {
-  return post.mock.calls.filter(([p]) => p === path).map(([, o]) => (o?.data ?? {}) as Body);
+function serve(handlers: Record<string, PathHandler>): void {
+  servePaths(post, handlers);
 }
 
 function order(id: string, status: unknown): CargoSource {
@@ -36,7 +27,7 @@ function order(id: string, status: unknown): CargoSource {
 }
 
 /** `total` orders in every state, ten to a page, each tagged with the state it was asked for. */
-function pagedOrders(total: number): Handler {
+function pagedOrders(total: number): PathHandler {
   return (body) => {
     const pageNum = body.pageNum as number;
     const ids = Array.from({ length: total }, (_, i) => `${String(body.status)}-${i + 1}`);
@@ -47,17 +38,7 @@ function pagedOrders(total: number): Handler {
   };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function server(overrides: Record<string, Handler> = {}): Record<string, Handler> {
+function server(overrides: Record<string, PathHandler> = {}): Record<string, PathHandler> {
   return {
     [bannerPath]: () => [],
     [countPath]: () => ({ dqr: 3, yhz: 0 }),
@@ -96,9 +77,9 @@ afterEach(() => vi.restoreAllMocks());
 describe('SourceOrderListController on open', () => {
   it('asks once for the banners of belongs 20, the counts with an empty body, and page 1 of 待确认', async () => {
     const controller = await ready();
-    expect(bodiesOf(bannerPath)).toEqual([{ belongs: 20 }]);
-    expect(bodiesOf(countPath)).toEqual([{}]);
-    expect(bodiesOf(listPath)).toEqual([{ status: 1, pageNum: 1, pageSize: 10 }]);
+    expect(bodiesOf(post, bannerPath)).toEqual([{ belongs: 20 }]);
+    expect(bodiesOf(post, countPath)).toEqual([{}]);
+    expect(bodiesOf(post, listPath)).toEqual([{ status: 1, pageNum: 1, pageSize: 10 }]);
     expect(controller.orderList.value).toHaveLength(10);
     expect([controller.pageNum.value, controller.pageCount.value]).toEqual([2, 2]);
   });
@@ -123,7 +104,7 @@ describe('SourceOrderListController on open', () => {
     expect(controller.orderList.value).toEqual([]);
     await controller.getList();
     expect(AppPopup.toast).toHaveBeenCalledWith('没有更多了');
-    expect(bodiesOf(listPath)).toHaveLength(1);
+    expect(bodiesOf(post, listPath)).toHaveLength(1);
   });
 });
 
@@ -135,7 +116,7 @@ describe('SourceOrderListController paging', () => {
     await vi.waitFor(() => expect(controller.orderList.value).toHaveLength(15));
     scroll(controller);
     scroll(controller);
-    expect(bodiesOf(listPath).map((b) => b.pageNum)).toEqual([1, 2]);
+    expect(bodiesOf(post, listPath).map((b) => b.pageNum)).toEqual([1, 2]);
     expect(vi.mocked(AppPopup.toast).mock.calls).toEqual([['没有更多了'], ['没有更多了']]);
   });
 
@@ -143,7 +124,7 @@ describe('SourceOrderListController paging', () => {
     const controller = await ready();
     placeScroll(controller, 949, 1000);
     scroll(controller);
-    expect(bodiesOf(listPath)).toHaveLength(1);
+    expect(bodiesOf(post, listPath)).toHaveLength(1);
   });
 
   it('sends one page request at a time', async () => {
@@ -152,7 +133,7 @@ describe('SourceOrderListController paging', () => {
     serve(server({ [listPath]: () => page.promise }));
     const first = controller.getList();
     void controller.getList();
-    expect(bodiesOf(listPath).map((b) => b.pageNum)).toEqual([1, 2]);
+    expect(bodiesOf(post, listPath).map((b) => b.pageNum)).toEqual([1, 2]);
     page.resolve({ list: [], pageCount: 2 });
     await first;
   });
@@ -168,7 +149,7 @@ describe('SourceOrderListController paging', () => {
     ]);
     serve(server());
     await controller.getList();
-    expect(bodiesOf(listPath).map((b) => b.pageNum)).toEqual([1, 2, 2]);
+    expect(bodiesOf(post, listPath).map((b) => b.pageNum)).toEqual([1, 2, 2]);
     expect(controller.orderList.value).toHaveLength(15);
   });
 
@@ -197,8 +178,8 @@ describe('SourceOrderListController tab change', () => {
     expect(controller.currentIndex).toBe(2);
     expect(animate).toHaveBeenCalledExactlyOnceWith(0, 300);
     await vi.waitFor(() => expect(controller.orderList.value).toHaveLength(10));
-    expect(bodiesOf(listPath).at(-1)).toEqual({ status: 4, pageNum: 1, pageSize: 10 });
-    expect(bodiesOf(countPath)).toHaveLength(2);
+    expect(bodiesOf(post, listPath).at(-1)).toEqual({ status: 4, pageNum: 1, pageSize: 10 });
+    expect(bodiesOf(post, countPath)).toHaveLength(2);
     expect(controller.orderList.value.every((o) => o.status === 4)).toBe(true);
   });
 
@@ -218,10 +199,10 @@ describe('SourceOrderListController tab change', () => {
     serve(server());
     controller.handleTabChange(1);
     // The old page still holds the one request slot; the new tab waits for it.
-    expect(bodiesOf(listPath).at(-1)).toEqual({ status: 1, pageNum: 2, pageSize: 10 });
+    expect(bodiesOf(post, listPath).at(-1)).toEqual({ status: 1, pageNum: 2, pageSize: 10 });
     settle(late);
     await pending;
-    expect(bodiesOf(listPath).at(-1)).toEqual({ status: 2, pageNum: 1, pageSize: 10 });
+    expect(bodiesOf(post, listPath).at(-1)).toEqual({ status: 2, pageNum: 1, pageSize: 10 });
     expect(controller.orderList.value.map((o) => o.status)).toEqual(Array(10).fill(2));
     expect([controller.pageNum.value, controller.loading.value]).toEqual([2, false]);
   });
@@ -233,7 +214,7 @@ describe('SourceOrderListController items', () => {
     serve(server({ 'goodsQuotation/lookPhoneNum': () => '13600000000' }));
     const to = vi.spyOn(AppRouter, 'to');
     await controller.handleContact({ id: '5', shipFoundReleaseId: 'r5', platformRecommend: 0 });
-    expect(bodiesOf('goodsQuotation/lookPhoneNum')).toEqual([{ id: '5', shipFoundReleaseId: 'r5' }]);
+    expect(bodiesOf(post, 'goodsQuotation/lookPhoneNum')).toEqual([{ id: '5', shipFoundReleaseId: 'r5' }]);
     expect(Native.makePhoneCall).toHaveBeenCalledExactlyOnceWith('13600000000');
     expect(AppPopup.confirm).not.toHaveBeenCalled();
     expect(to).not.toHaveBeenCalled();
