@@ -317,37 +317,51 @@ describe('thumbnails by kind', () => {
 });
 
 describe('replacing the add button and the thumbnails', () => {
-  it('should give the add slot the add operation and whether adding is possible', async () => {
+  it('should build the add button from addBuilder, with the add operation and whether adding is possible', async () => {
     const wrapper = mount(BaseUpload, {
-      props: { limit: 1, files: [new File({ url: 'https://q.test/a.png' })] },
-      slots: {
-        add: ({ add, canAdd }: { add: () => void; canAdd: boolean }) =>
+      props: {
+        limit: 1,
+        files: [new File({ url: 'https://q.test/a.png' })],
+        addBuilder: ({ add, canAdd }: { add: () => void; canAdd: boolean }) =>
           h('button', { class: 'own-add', disabled: !canAdd, onClick: add }, '自定义上传按钮'),
       },
     });
     expect(wrapper.find('.base-upload__add').exists()).toBe(false);
     expect(wrapper.find('.own-add').attributes('disabled')).toBeDefined();
+    await wrapper.setProps({ limit: 2 });
+    await wrapper.find('.own-add').trigger('click');
+    expect(lastSheet().title).toBe('选择上传方式');
   });
 
-  it('should give the preview slot the list and a way to open a file sheet', async () => {
+  it('should keep the built-in add button when addBuilder builds nothing', () => {
+    const wrapper = mount(BaseUpload, { props: { addBuilder: () => null } });
+    expect(wrapper.find('.base-upload__add').exists()).toBe(true);
+  });
+
+  it('should build the list from previewBuilder, with a way to open a file sheet', async () => {
     const file = new File({ name: 'notes.txt', size: '12', url: 'https://q.test/n.txt' });
     const wrapper = mount(BaseUpload, {
-      props: { files: [file], removeEnable: false },
-      slots: {
-        preview: (scope: {
+      props: {
+        files: [file],
+        removeEnable: false,
+        previewBuilder: (scope: {
           files: readonly File[];
           removeEnable: boolean;
           openActionSheet: (f: File) => void;
         }) =>
-          scope.files.map((f) =>
-            h(
-              'div',
-              { class: 'row', onClick: () => scope.openActionSheet(f) },
-              `${f.name}:${scope.removeEnable}`,
+          h(
+            'div',
+            scope.files.map((f) =>
+              h(
+                'div',
+                { class: 'row', onClick: () => scope.openActionSheet(f) },
+                `${f.name}:${scope.removeEnable}`,
+              ),
             ),
           ),
       },
     });
+    expect(wrapper.find('.base-file-thumbnail').exists()).toBe(false);
     expect(wrapper.find('.row').text()).toBe('notes.txt:false');
     await wrapper.find('.row').trigger('click');
     expect(lastSheet().title).toBe('notes.txt');
