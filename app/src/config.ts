@@ -27,5 +27,5 @@ export const AppConfig = {
   wechatCorpId: env.VITE_WECHAT_CORP_ID ?? 'ww0000000000000000',
   wechatChatUrl: env.VITE_WECHAT_CHAT_URL ?? 'https://work.weixin.qq.com/kfid/kfc0000000000000000',
   companyName: env.VITE_COMPANY_NAME ?? 'Quarvel航运科技有限公司',
-  sampleImageUrl: env.VITE_SAMPLE_IMAGE_URL ?? './assets/images/login-bg.png',
+  sampleImageUrl: env.VITE_SAMPLE_IMAGE_URL ?? './assets/images/views/user/login/login_bg.png',
 } as const;

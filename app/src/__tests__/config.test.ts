@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveApiBaseUrl } from '@/config';
+import { AppConfig, resolveApiBaseUrl } from '@/config';
+import { File, FileType } from '@/models/file-model';
 
 describe('resolveApiBaseUrl', () => {
   it.each([
@@ -16,5 +19,13 @@ describe('resolveApiBaseUrl', () => {
     ['http://quarvel.example/api/', 'https://localhost/'],
   ])('refuses %s on %s, which would send credentials in the clear', (configured, page) => {
     expect(() => resolveApiBaseUrl(configured, page)).toThrow(/https/);
+  });
+});
+
+describe('the sample picture of the developer pages', () => {
+  it('should by default be a packaged picture that exists, named as a picture', () => {
+    const file = join(import.meta.dirname, '../../public', AppConfig.sampleImageUrl);
+    expect(existsSync(file), file).toBe(true);
+    expect(new File({ url: AppConfig.sampleImageUrl }).type).toBe(FileType.image);
   });
 });

@@ -140,7 +140,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/index',
     title: '开发者 首页',
-    page: placeholder,
+    page: () => import('@/views/dev/demo/index/view.vue'),
     transition: noTransition,
   }),
   new AppRoute({
@@ -152,7 +152,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/native',
     title: '开发者 Native 原生API',
-    page: placeholder,
+    page: () => import('@/views/dev/demo/native/view.vue'),
     transition: rightToLeft,
   }),
   new AppRoute({
@@ -164,7 +164,7 @@ export const devRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/dev/demo/baseUpload',
     title: '开发者 BaseUpload 上传',
-    page: placeholder,
+    page: () => import('@/views/dev/demo/base-upload/view.vue'),
     transition: rightToLeft,
   }),
 ];
