@@ -62,7 +62,6 @@ export class HashPool {
 
   private start(): HashThread {
     const worker = new Worker(new URL('./hash-thread.mjs', import.meta.url));
-    worker.unref();
     const thread: HashThread = { worker, job: null };
     this.threads.push(thread);
     worker.on('message', (reply: Reply) => {
@@ -91,6 +90,8 @@ export class HashPool {
   }
 
   private run(thread: HashThread, job: Job): void {
+    // Only a thread at work holds the process open, so tools and tests that hashed once still exit.
+    thread.worker.ref();
     thread.job = job;
     thread.worker.postMessage({
       password: job.password,
@@ -103,5 +104,6 @@ export class HashPool {
   private next(thread: HashThread): void {
     const job = this.queue.shift();
     if (job) this.run(thread, job);
+    else thread.worker.unref();
   }
 }
