@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import { localFontsOnly } from './build/local-fonts-only.ts';
 import { preloadStartChunks } from './build/preload-start-chunks.ts';
 
 /** Where the build puts its content-hashed files; the server lets clients keep these for good. */
@@ -59,6 +60,7 @@ export default defineConfig(({ mode }) => {
       }),
       ...(web ? [precompress()] : []),
     ],
+    css: { postcss: { plugins: [localFontsOnly] } },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -6,7 +6,8 @@ import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed/index.js';
-import { registerEnvelope } from './plugins/envelope.js';
+import { answerBadUrl, registerEnvelope } from './plugins/envelope.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { Endpoints } from './plugins/endpoints.js';
 import { accountRoutes } from './routes/account.js';
 import { cargoRoutes } from './routes/cargo.js';
@@ -52,8 +53,15 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
     // The log goes to stderr, so stdout carries only the one line that says where the server listens.
     logger: { level: config.logLevel, stream: process.stderr },
     bodyLimit: 1024 * 1024,
+    // A hop count means: trust that many proxies nearest to this server.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    frameworkErrors: answerBadUrl,
   });
   registerEnvelope(app);
+  registerSecurityHeaders(app, config);
 
   app.register(async (scope) => {
     const { db, dialect, readers } = await openDatabase(config);

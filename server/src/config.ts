@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,13 @@ export interface ServerConfig {
   logLevel: string;
   /** Failed password tries one client address may make within an hour. */
   passwordFailuresPerAddress: number;
+  /**
+   * Which peers may tell the client's address, scheme and host in `X-Forwarded-*` headers: false (none), a
+   * number of proxy hops, or a list of addresses and CIDR ranges; Fastify's `trustProxy` takes each.
+   */
+  trustProxy: boolean | number | string;
+  /** Origins whose pages may call the API from another origin (the Android app's own). */
+  appOrigins: string[];
 }
 
 export type SmsConfig =
@@ -45,6 +53,50 @@ function integerSetting(
     throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): boolean | number | string {
+  const raw = (env.QUARVEL_TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return integerSetting(env, 'QUARVEL_TRUST_PROXY', 0, 0, 20);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new ConfigError(
+        `QUARVEL_TRUST_PROXY must be a number of proxies or a list of addresses and ranges (127.0.0.1,10.0.0.0/8), got "${raw}"`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
+// Capacitor's Android shell serves the app from this origin.
+const DEFAULT_APP_ORIGINS = 'https://localhost';
+
+function appOriginsSetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.QUARVEL_APP_ORIGINS ?? DEFAULT_APP_ORIGINS;
+  const origins = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new ConfigError(
+        `QUARVEL_APP_ORIGINS must list origins such as https://localhost (scheme, host and port only), got "${origin}"`,
+      );
+    }
+  }
+  return origins;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -94,5 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     production,
     logLevel: logLevelSetting(env),
     passwordFailuresPerAddress: integerSetting(env, 'QUARVEL_PASSWORD_FAILURES_PER_ADDRESS', 30, 1, 100000),
+    trustProxy: trustProxySetting(env),
+    appOrigins: appOriginsSetting(env),
   };
 }

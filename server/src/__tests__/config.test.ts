@@ -18,6 +18,9 @@ describe('settings', () => {
       appDir: path.resolve(serverDir, '..', 'app', 'dist'),
       production: false,
       logLevel: 'info',
+      passwordFailuresPerAddress: 30,
+      trustProxy: false,
+      appOrigins: ['https://localhost'],
     });
   });
 
@@ -31,6 +34,9 @@ describe('settings', () => {
       QUARVEL_SMS_TOKEN: 't',
       NODE_ENV: 'production',
       QUARVEL_LOG_LEVEL: 'warn',
+      QUARVEL_PASSWORD_FAILURES_PER_ADDRESS: '5',
+      QUARVEL_TRUST_PROXY: '10.0.0.0/8, ::1',
+      QUARVEL_APP_ORIGINS: 'https://localhost,http://192.168.1.5:8080',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -39,7 +45,13 @@ describe('settings', () => {
       sms: { kind: 'http', url: 'https://sms.example/send', token: 't' },
       production: true,
       logLevel: 'warn',
+      passwordFailuresPerAddress: 5,
+      trustProxy: '10.0.0.0/8,::1',
+      appOrigins: ['https://localhost', 'http://192.168.1.5:8080'],
     });
+    expect(loadConfig({ QUARVEL_TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ QUARVEL_TRUST_PROXY: '0' }).trustProxy).toBe(false);
+    expect(loadConfig({ QUARVEL_APP_ORIGINS: '' }).appOrigins).toEqual([]);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -50,6 +62,10 @@ describe('settings', () => {
     ['the HTTP sender without its URL', { QUARVEL_SMS: 'http' }, 'QUARVEL_SMS_URL'],
     ['production with the outbox', { NODE_ENV: 'production' }, 'real SMS gateway'],
     ['an unknown log level', { QUARVEL_LOG_LEVEL: 'verbose' }, 'QUARVEL_LOG_LEVEL'],
+    ['a proxy trust of yes', { QUARVEL_TRUST_PROXY: 'yes' }, 'QUARVEL_TRUST_PROXY'],
+    ['a proxy range too wide', { QUARVEL_TRUST_PROXY: '10.0.0.0/33' }, 'QUARVEL_TRUST_PROXY'],
+    ['an app origin with a path', { QUARVEL_APP_ORIGINS: 'https://localhost/' }, 'QUARVEL_APP_ORIGINS'],
+    ['an app origin without scheme', { QUARVEL_APP_ORIGINS: 'localhost' }, 'QUARVEL_APP_ORIGINS'],
   ])('should refuse %s', (_name, env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);

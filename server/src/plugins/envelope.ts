@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, BUSY_MESSAGE, ResultCode, type ResultCodeValue } from '../api-error.js';
 import { HashPoolBusyError } from '../services/hash-pool.js';
+import { secureEarlyAnswer } from './security-headers.js';
 
 export interface Envelope {
   result: boolean;
@@ -32,6 +33,20 @@ const requestFaults: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请使用multipart/form-data上传文件',
 };
 
+const isApiUrl = (url: string) => url.startsWith('/api/');
+
+function pageNotFound(reply: FastifyReply) {
+  return reply.status(404).type('text/plain; charset=utf-8').send('404 Not Found');
+}
+
+/** A URL that cannot be decoded: the envelope under `/api/`, a plain 404 for a page or file. */
+export function answerBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ err: error }, 'request refused');
+  secureEarlyAnswer(request, reply);
+  if (isApiUrl(request.url)) return reply.status(200).send(refusal(ResultCode.badRequest, '请求地址有误'));
+  return pageNotFound(reply);
+}
+
 /** One error handler for the whole server: refusals as envelopes, faults as a generic 500. */
 export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
@@ -45,7 +60,13 @@ export function registerEnvelope(app: FastifyInstance): void {
       return reply.status(200).send(refusal(ResultCode.busy, BUSY_MESSAGE));
     }
     const fault = error.code ? requestFaults[error.code] : undefined;
-    if (fault || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
+    const refused = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+    // A page or file the request cannot name (an encoded traversal, a NUL byte) simply does not exist.
+    if (refused && !isApiUrl(request.url)) {
+      request.log.info({ err: error }, 'page request refused');
+      return pageNotFound(reply);
+    }
+    if (fault || refused) {
       request.log.info({ err: error }, 'request refused');
       return reply.status(200).send(refusal(ResultCode.badRequest, fault ?? '请求格式有误'));
     }
@@ -54,9 +75,9 @@ export function registerEnvelope(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) {
+    if (isApiUrl(request.url)) {
       return reply.status(404).send(refusal(ResultCode.unknownPath, '请求失败，接口不存在'));
     }
-    return reply.status(404).type('text/plain; charset=utf-8').send('404 Not Found');
+    return pageNotFound(reply);
   });
 }

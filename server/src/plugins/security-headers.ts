@@ -1,0 +1,67 @@
+import cors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import type { ServerConfig } from '../config.js';
+
+// What the built app does and nothing more: its own scripts, styles and service worker; Vue and Vant set
+// inline styles; pictures and videos come from this server, from data: URLs and from local previews (blob:);
+// the icon font is embedded as a data: URL.
+const contentSecurityPolicy = {
+  useDefaults: false as const,
+  directives: {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    connectSrc: ["'self'"],
+    fontSrc: ["'self'", 'data:'],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    manifestSrc: ["'self'"],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    objectSrc: ["'none'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    workerSrc: ["'self'"],
+  },
+};
+
+// The sign-in request carries the signed-in headers besides the JSON body.
+const API_REQUEST_HEADERS = ['content-type', 'token', 'loginId', 'loginTicket', 'shipOwnerId'];
+
+/**
+ * The headers every answer carries: the content security policy, no framing, nosniff, no referrer, and CORS
+ * for the app origins that call the API from elsewhere (the Android shell). API answers are never stored,
+ * since the sign-in answer carries the session's secrets.
+ */
+const helmetOptions = {
+  contentSecurityPolicy,
+  frameguard: { action: 'deny' as const },
+  referrerPolicy: { policy: 'no-referrer' as const },
+};
+
+const applyHelmet = helmet(helmetOptions);
+
+/**
+ * The same headers for an answer Fastify sends before any hook runs (a URL it cannot decode).
+ */
+export function secureEarlyAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  applyHelmet(request.raw, reply.raw, () => {});
+  if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  app.register(fastifyHelmet, helmetOptions);
+  app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['POST'],
+    allowedHeaders: API_REQUEST_HEADERS,
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // The Android shell shows the pictures from its own origin; helmet's default would block them there.
+    else if (request.url.startsWith('/files/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  });
+}
