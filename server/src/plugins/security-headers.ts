@@ -53,6 +53,13 @@ export function secureEarlyAnswer(request: FastifyRequest, reply: FastifyReply):
 
 export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   app.register(fastifyHelmet, helmetOptions);
+  // Only the API is called from other origins; the app's files keep their own Vary and caching.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!route.url.startsWith('/api/') && !methods.includes('OPTIONS')) {
+      route.config = { ...route.config, cors: false } as typeof route.config;
+    }
+  });
   app.register(cors, {
     origin: config.appOrigins,
     methods: ['POST'],
