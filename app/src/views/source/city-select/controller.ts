@@ -52,6 +52,7 @@ export class SourceCitySelectController extends Controller {
   /** Taken while the page is on top, before anything can be pushed over it. */
   private readonly _arguments = AppRouter.arguments;
   private _listeners: WatchStopHandle[] = [];
+  private _closed = false;
   /** Numbers the searches; only the reply of the newest one is shown. */
   private _searchSeq = 0;
 
@@ -61,6 +62,7 @@ export class SourceCitySelectController extends Controller {
   }
 
   override onClose(): void {
+    this._closed = true;
     for (const stop of this._listeners) stop();
     this._listeners = [];
   }
@@ -75,7 +77,11 @@ export class SourceCitySelectController extends Controller {
 
   /** Bound after the arguments are in place, so taking them over triggers nothing. */
   bindListeners(): void {
-    const debounce = new Debounce(() => void this.getList(), searchDelayMs);
+    // A search still waiting for its pause when the page goes is not sent: started then, it would belong to
+    // the page below and hold its mask.
+    const debounce = new Debounce(() => {
+      if (!this._closed) void this.getList();
+    }, searchDelayMs);
     this._listeners = [
       watch(this.keyword, () => debounce.call(), { flush: 'sync' }),
       watch(this.checkedList, () => this.updateListChecked(), { flush: 'sync' }),

@@ -62,6 +62,15 @@ afterEach(() => {
 });
 
 describe('SourceCitySelectController', () => {
+  it('sends no search still waiting for its pause when the page closes', async () => {
+    const controller = openWith({ isLoad: true });
+    controller.keyword.value = '南京';
+    await pause(200);
+    controller.onClose();
+    await pause(500);
+    expect(bodiesOf(searchPath)).toEqual([]);
+  });
+
   it('leaves out the city records it cannot read, so the chips of the others still show', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const unreadable = [null, { id: 'x' }, { city: '无编号' }] as unknown as PortCityEntry[];
