@@ -1,7 +1,8 @@
 /**
  * The server's endpoint paths, grouped by the page that calls them. Each member is named after the last
  * segment of its path. A few paths shared by many pages are written where they are called instead:
- * "common/upload", "common/queryBanner", "common/obtainConfigInfo" and "goodsQuotation/heartbeat".
+ * "common/upload", "common/queryBanner", "common/obtainConfigInfo", "goodsQuotation/heartbeat" and the
+ * sign-out of `AuthService.logout`, "user/signOut".
  */
 
 export interface UserLoginApi {

@@ -31,6 +31,11 @@ export interface PostOptions<T = unknown> {
    * and goes through the same policy as every other such answer: logged, told, passed on.
    */
   read?: (data: unknown) => T;
+  /**
+   * Sent for the app rather than for the page on top, so that page leaving the stack does not abandon it:
+   * the sign-out's notice to the server, which the sign-out itself removes the page under.
+   */
+  outlivesPage?: boolean;
 }
 
 export interface UploadOptions {
@@ -56,6 +61,7 @@ interface Call<R> {
   readonly withLoadingMask: boolean;
   readonly errorMessageToast: boolean;
   readonly silent: boolean;
+  readonly outlivesPage?: boolean;
   /** Reads the envelope's `data` into the caller's result; its faults go through the same policy. */
   readonly read: (data: unknown) => R;
 }
@@ -137,7 +143,7 @@ function tell(text: string): void {
 async function perform<R>(call: Call<R>): Promise<R> {
   let hold: LoadingHold | null = null;
   let stage: Stage = 'mask';
-  const owner = topPageSignal();
+  const owner = call.outlivesPage ? undefined : topPageSignal();
   try {
     if (call.withLoadingMask) hold = AppPopup.holdLoading({ text: call.maskText });
     stage = 'exchange';
@@ -187,6 +193,7 @@ export const AppRequest = {
       expect,
       silent = false,
       read,
+      outlivesPage = false,
     }: PostOptions<T> = {},
   ): Promise<T> {
     return perform({
@@ -207,6 +214,7 @@ export const AppRequest = {
       withLoadingMask,
       errorMessageToast: errorMessageToast && !silent,
       silent,
+      outlivesPage,
     });
   },
 

@@ -1,11 +1,15 @@
 import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import { UserInfo } from '@/models/user-info-model';
+import { AppRequest } from '@/request/request';
 import { loginRouteName } from '@/router/auth-middleware';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { StorageKey, StorageService } from './storage-service';
 import { StorageType } from './storage-type';
+
+/** Our own endpoint; unlike the others it belongs to no page. */
+const signOutPath = 'user/signOut';
 
 /** Decodes the stored record; anything that is not an object with a text token means signed out. */
 function parseStoredUserInfo(text: string): UserInfo {
@@ -58,6 +62,7 @@ export class AuthService extends Controller {
    * the login page already is the only page it stays as it is, with whatever the user has typed into it.
    */
   logout(): void {
+    if (this.isAuth) this._endServerSession();
     this.userInfo = new UserInfo();
     void Registry.find(StorageService)
       .removeItem(StorageKey.userInfoJsonString)
@@ -65,5 +70,16 @@ export class AuthService extends Controller {
     const stack = navigationStack.value;
     if (stack.length === 1 && stack[0]?.route.name === loginRouteName) return;
     void AppRouter.toAsRoot(loginRouteName);
+  }
+
+  /**
+   * Asks the server to end the session too, so the token cannot be used again. Best-effort: the local sign-out
+   * neither waits for the answer nor depends on it. The request reads its headers as it starts, which is
+   * before `logout` clears the record.
+   */
+  private _endServerSession(): void {
+    AppRequest.post(signOutPath, { withLoadingMask: false, silent: true, outlivesPage: true }).catch(
+      (error: unknown) => console.warn('The server could not be told about the sign-out', error),
+    );
   }
 }

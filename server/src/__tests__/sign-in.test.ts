@@ -152,6 +152,28 @@ describe('sign-in by SMS code', () => {
     expect((await server.post('sendVerificationCode', { phone: '13900000008' })).body.result).toBe(true);
   });
 
+  it('should hold the 60-second wait per purpose, while the daily cap counts every purpose', async () => {
+    const phone = '13900000011';
+    expect((await server.post('sendVerificationCode', { phone })).body.result).toBe(true);
+    const login = await smsLogin(phone, server.sms.lastCodeFor(phone));
+    const { token, loginId, loginTicket, shipOwnerId } = login.body.data;
+    const session = { token, loginId, loginTicket, shipOwnerId };
+    const send = {
+      login: () => server.post('sendVerificationCode', { phone }),
+      change: () => server.post('user/sendSmsForUpdatePassword', { phoneNum: phone }, session),
+      recovery: () => server.post('user/sendSmsForRetPassword', { phoneNum: phone }),
+    };
+    expect((await send.change()).body.result).toBe(true);
+    expect((await send.login()).body).toMatchObject({ result: false, code: '2002' });
+    expect((await send.change()).body).toMatchObject({ result: false, code: '2002' });
+    // Cap per phone is 3 in this server: sign-in, change and this recovery code.
+    expect((await send.recovery()).body.result).toBe(true);
+    server.clock.advance(61_000);
+    const capped = await send.login();
+    expect(capped.body).toMatchObject({ result: false, code: '2002' });
+    expect(capped.body.msg).toContain('上限');
+  });
+
   it('should leave no usable code when the gateway fails', async () => {
     server.sms.failNext = true;
     const sent = await server.post('sendVerificationCode', { phone: '13900000009' });

@@ -3,9 +3,9 @@ import { ApiError, ResultCode } from '../api-error.js';
 import { findOrCreateOwner } from '../db/repositories/ship-owners.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { signInWithPassword } from '../services/password-sign-in.js';
-import { createSession } from '../services/sessions.js';
+import { createSession, endSession } from '../services/sessions.js';
 import { consumeCode, issueCode } from '../services/sms-codes.js';
-import { phoneNumber } from '../services/validation.js';
+import { emptyBody, phoneNumber } from '../services/validation.js';
 
 const loginBody = z.object(
   {
@@ -46,5 +46,12 @@ export function signInRoutes(api: Endpoints): void {
     }
     const { token, loginTicket } = await createSession(ctx.db, ownerId, now);
     return { token, shipOwnerId: String(ownerId), loginId: body.phone, loginTicket };
+  });
+
+  // Open like the sign-in itself: the app signs out locally first and tells the server afterwards, also
+  // when the server has already ended the session, and a refusal must not sign it out a second time.
+  api.open('user/signOut', emptyBody, async ({ request }) => {
+    await endSession(ctx.db, request.headers);
+    return null;
   });
 }

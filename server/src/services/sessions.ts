@@ -36,6 +36,18 @@ function headerText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= 200 ? value : null;
 }
 
+/**
+ * Ends the session the headers name, when token and ticket match one; headers that match nothing are no
+ * error, so signing out twice, or after the session has expired, answers like the first time.
+ */
+export async function endSession(db: Db, headers: SignInHeaders): Promise<void> {
+  const token = headerText(headers.token);
+  const ticket = headerText(headers.loginticket);
+  if (!token || !ticket) return;
+  const session = await findSessionByTokenHash(db, digest(token));
+  if (session && sameDigest(digest(ticket), session.ticketHash)) await deleteSession(db, session.id);
+}
+
 /** The caller whose four sign-in headers match one live session; otherwise a "2004" refusal. */
 export async function authenticate(db: Db, headers: SignInHeaders, now: number): Promise<Caller> {
   const invalid = () => new ApiError(ResultCode.sessionInvalid, SESSION_INVALID_MESSAGE);

@@ -52,7 +52,9 @@ export async function issueCode(
 
   const codeId = await ctx.db.transaction().execute(async (trx) => {
     await lockPhone(trx, ctx.dialect, request.phone);
-    const last = await latestCodeTime(trx, request.phone);
+    // The wait is per purpose, so a shipowner just signed in by SMS can ask for a change code at once;
+    // the daily caps below count every purpose together.
+    const last = await latestCodeTime(trx, request.phone, request.purpose);
     if (last !== null && now - last < RESEND_INTERVAL) {
       const wait = Math.ceil((RESEND_INTERVAL - (now - last)) / 1000);
       throw new ApiError(ResultCode.smsLimit, `验证码发送过于频繁，请${wait}秒后再试`);

@@ -446,19 +446,23 @@ describe('AppRequest.upload', () => {
 });
 
 describe('a request and the page that made it', () => {
-  /** A server that never answers, and tells whether the request was aborted. */
+  /**
+   * A server that never answers, and tells whether the first request was aborted (a sign-out sends one of
+   * its own afterwards).
+   */
   function hangingServer(): { aborted: () => boolean } {
-    let signal: AbortSignal | undefined;
+    const signals: (AbortSignal | undefined)[] = [];
     vi.stubGlobal(
       'fetch',
       vi.fn((_url: URL, init: RequestInit) => {
-        signal = init.signal ?? undefined;
+        const signal = init.signal ?? undefined;
+        signals.push(signal);
         return new Promise<Response>((_, reject) =>
           signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
         );
       }),
     );
-    return { aborted: () => signal?.aborted ?? false };
+    return { aborted: () => signals[0]?.aborted ?? false };
   }
 
   it.each<[string, () => unknown]>([

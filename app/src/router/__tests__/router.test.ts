@@ -147,6 +147,10 @@ describe('AuthMiddleware, signed out', () => {
   );
 
   it('leaves one login page after logout runs twice in a row', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"result":true,"code":"0000","msg":""}')),
+    );
     signInForTest();
     await startAt('/source/list');
     void AppRouter.to('/source/detail');

@@ -1,13 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/config';
 import { Registry } from '@/core/registry';
 import { UserInfo } from '@/models/user-info-model';
 import { SilentBackSource } from '@/platform/back-source';
 import { navigationStack } from '@/router/navigation-stack';
+import { AppPopup } from '@/popup/popup';
 import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { startTestServices } from '@/test-support/services';
+
+// Every logout with a session also tells the server; each test that signs out stubs the network for it.
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('UserInfo', () => {
   it('fills absent or null optional members with "" and writes the four keys in order', () => {
@@ -55,6 +63,10 @@ describe('AuthService', () => {
   });
 
   it('forgets only the sign-in record on logout and leaves the login page as the only page', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"result":true,"code":"0000","msg":""}')),
+    );
     const disk = await startTestServices();
     const storage = Registry.find(StorageService);
     const auth = Registry.find(AuthService);
@@ -78,6 +90,10 @@ describe('AuthService', () => {
 
 describe('AuthService.logout over the login page', () => {
   it('keeps the login page, and what was typed into it, when it already is the only page', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"result":true,"code":"0000","msg":""}')),
+    );
     await startTestServices();
     const auth = Registry.find(AuthService);
     await auth.setUserInfo(UserInfo.fromJson({ token: 'tok' }));
@@ -90,5 +106,91 @@ describe('AuthService.logout over the login page', () => {
 
     expect(navigationStack.value).toEqual([loginPage]);
     expect(loginPage?.lifetime.signal.aborted).toBe(false);
+  });
+});
+
+describe('AuthService.logout and the server', () => {
+  /** A fetch that answers only when the test says so, recording what it was sent. */
+  function holdingFetch() {
+    const sent: { url: string; headers: Record<string, string>; signal?: AbortSignal | null }[] = [];
+    let settle: (outcome: Response | Error) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (url: URL, init: RequestInit) =>
+          new Promise<Response>((resolve, reject) => {
+            sent.push({
+              url: url.href,
+              headers: init.headers as Record<string, string>,
+              signal: init.signal,
+            });
+            settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+          }),
+      ),
+    );
+    return { sent, settle: (outcome: Response | Error) => settle(outcome) };
+  }
+
+  async function signedInAt(page: string) {
+    await startTestServices();
+    vi.spyOn(AppConfig, 'apiBaseUrl', 'get').mockReturnValue('https://api.example.test/api/');
+    const shown = vi.spyOn(AppPopup, 'toast');
+    const masked = vi.spyOn(AppPopup, 'showLoading');
+    const auth = Registry.find(AuthService);
+    auth.userInfo = new UserInfo('tok', '7', '13900000000', 'ticket');
+    AppRouter.start(new SilentBackSource());
+    await AppRouter.toAsRoot(page);
+    return { auth, shown, masked };
+  }
+
+  it.each<[string, () => Response | Error]>([
+    ['answers', () => new Response('{"result":true,"code":"0000","msg":"","data":null}')],
+    ['cannot be reached', () => new TypeError('Failed to fetch')],
+  ])(
+    'signs out at once with the old headers sent to user/signOut, when the server %s later',
+    async (_, outcome) => {
+      const server = holdingFetch();
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { auth, shown, masked } = await signedInAt('/source/list');
+
+      auth.logout();
+      await new Promise((r) => setTimeout(r, 0));
+
+      // Signed out before the server has said anything.
+      expect(auth.isAuth).toBe(false);
+      expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
+      expect(server.sent).toEqual([
+        {
+          url: 'https://api.example.test/api/user/signOut',
+          headers: expect.objectContaining({
+            token: 'tok',
+            loginId: '13900000000',
+            loginTicket: 'ticket',
+            shipOwnerId: '7',
+          }),
+          signal: expect.anything(),
+        },
+      ]);
+      // The page it was sent from has left with the sign-out; the notice to the server goes on regardless.
+      expect(server.sent[0]?.signal?.aborted).toBe(false);
+
+      server.settle(outcome());
+      await new Promise((r) => setTimeout(r, 0));
+      expect(auth.isAuth).toBe(false);
+      expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
+      expect(shown).not.toHaveBeenCalled();
+      expect(masked).not.toHaveBeenCalled();
+      expect(warned.mock.calls.length).toBe(outcome() instanceof Error ? 1 : 0);
+    },
+  );
+
+  it('sends nothing when nobody is signed in', async () => {
+    const server = holdingFetch();
+    const { auth } = await signedInAt('/source/list');
+    auth.userInfo = new UserInfo();
+    auth.logout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(server.sent).toEqual([]);
   });
 });

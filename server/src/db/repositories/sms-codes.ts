@@ -6,11 +6,12 @@ export async function lockPhone(db: Db, dialect: DialectName, phone: string): Pr
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(db);
 }
 
-export async function latestCodeTime(db: Db, phone: string): Promise<number | null> {
+export async function latestCodeTime(db: Db, phone: string, purpose: string): Promise<number | null> {
   const row = await db
     .selectFrom('sms_codes')
     .select('created_at')
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
