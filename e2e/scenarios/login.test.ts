@@ -141,7 +141,7 @@ describe('signing in', () => {
   it('opens an agreement from the sign-in form without ticking the box', async () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);
-    await topPage(page).getByRole('link', { name: '《隐私协议》' }).click();
+    await topPage(page).getByRole('link', { name: '《隐私政策》' }).click();
     await expect.poll(() => route(page)).toBe('/user/privacyLicence');
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/user/login');

@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import { AppPageApi } from '@/api/api';
 import { AppConfig } from '@/config';
-import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import { UserInfo } from '@/models/user-info-model';
 import { AppPopup } from '@/popup/popup';
@@ -10,11 +9,10 @@ import { AppRouter } from '@/router/router';
 import { AppService } from '@/services/app-service';
 import { AuthService } from '@/services/auth-service';
 import { Native } from '@/utils/native';
+import { SmsCodeController } from '../shared/sms-code-controller';
 import { LoginType } from './login-type';
 
 export { LoginType } from './login-type';
-
-const smsCodeWaitSeconds = 60;
 
 /**
  * The record of a sign-in answer. One without a token signs nobody in: taken for a success it would announce
@@ -27,23 +25,15 @@ function signInRecord(data: unknown): UserInfo {
 }
 
 /** Sign-in by SMS code or password; success makes the cargo list the only page. */
-export class UserLoginController extends Controller {
+export class UserLoginController extends SmsCodeController {
   readonly loginType = ref<LoginType>(LoginType.smsCode);
   readonly phone = ref('');
   readonly smsCode = ref('');
   readonly password = ref('');
-  readonly smsCodeLeft = ref(0);
   readonly agreed = ref(false);
-  smsCodeLeftTimer: ReturnType<typeof setInterval> | null = null;
-  private _closed = false;
 
   get isPhoneReady(): boolean {
     return this.phone.value.length === 11;
-  }
-
-  /** A countdown is running, so no new code may be requested yet. */
-  get isSendSmsCode(): boolean {
-    return this.smsCodeLeft.value !== 0;
   }
 
   get isLoginReady(): boolean {
@@ -56,36 +46,8 @@ export class UserLoginController extends Controller {
     void Registry.find(AppService).showPravicyNoticeDialog();
   }
 
-  override onClose(): void {
-    this._closed = true;
-    this.stopSmsCodeLeftTimer();
-  }
-
   async handleSmsCodeSend(): Promise<void> {
-    await AppRequest.post(AppPageApi.userLogin.sendVerificationCode, { data: { phone: this.phone.value } });
-    AppPopup.toast('验证码发送成功');
-    // A second tap before the first answer sends a second request; its success must not restart the count.
-    if (!this.isSendSmsCode) this.startSmsCodeLeftTimer();
-  }
-
-  startSmsCodeLeftTimer(): void {
-    // An answer that arrives after the page has gone must not leave a timer behind.
-    if (this._closed) return;
-    this.stopSmsCodeLeftTimer();
-    this.smsCodeLeft.value = smsCodeWaitSeconds;
-    this.smsCodeLeftTimer = setInterval(() => {
-      this.smsCodeLeft.value -= 1;
-      if (this.smsCodeLeft.value <= 0) {
-        this.smsCodeLeft.value = 0;
-        this.stopSmsCodeLeftTimer();
-      }
-    }, 1000);
-  }
-
-  /** Cancels the countdown; `smsCodeLeft` keeps its value. */
-  stopSmsCodeLeftTimer(): void {
-    if (this.smsCodeLeftTimer !== null) clearInterval(this.smsCodeLeftTimer);
-    this.smsCodeLeftTimer = null;
+    await this.requestSmsCode(AppPageApi.userLogin.sendVerificationCode, { phone: this.phone.value });
   }
 
   async handleLogin(): Promise<void> {

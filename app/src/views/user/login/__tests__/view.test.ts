@@ -22,7 +22,7 @@ async function type(placeholder: string, text: string): Promise<void> {
 
 /** The icon of the second label row, which names the code or the password field. */
 function secretLabelGlyph(): string {
-  return view.findAll('.user-login__label')[1]!.find('.iconfont-icon').text();
+  return view.findAll('.field-label')[1]!.find('.iconfont-icon').text();
 }
 
 beforeEach(() => {
@@ -70,7 +70,7 @@ describe('UserLoginView', () => {
 
   it.each([
     ['《服务协议》', 'handleLicence'],
-    ['《隐私协议》', 'handlePrivacyLicence'],
+    ['《隐私政策》', 'handlePrivacyLicence'],
   ] as const)('opens %s from the agreement line without toggling the box', async (text, operation) => {
     const open = vi.spyOn(c, operation).mockImplementation(() => {});
     const link = view.findAll('[role="link"]').find((l) => l.text() === text)!;
