@@ -34,21 +34,35 @@ export const appRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/user/passwordForget',
     title: '忘记密码',
-    page: placeholder,
+    page: () => import('@/views/user/password-forget/view.vue'),
+    binding: () =>
+      import('@/views/user/password-forget/binding').then((m) => new m.UserPasswordForgetBinding()),
     transition: rightToLeft,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
-  new AppRoute({ name: '/user/index', title: '我的', page: placeholder, transition: noTransition }),
+  new AppRoute({
+    name: '/user/index',
+    title: '我的',
+    page: () => import('@/views/user/index/view.vue'),
+    binding: () => import('@/views/user/index/binding').then((m) => new m.UserIndexBinding()),
+    transition: noTransition,
+  }),
   new AppRoute({
     name: '/user/passwordChange',
     title: '修改密码',
-    page: placeholder,
+    page: () => import('@/views/user/password-change/view.vue'),
+    binding: () =>
+      import('@/views/user/password-change/binding').then((m) => new m.UserPasswordChangeBinding()),
     transition: rightToLeft,
   }),
   new AppRoute({
     name: '/user/userPasswordChangeVerify',
     title: '修改密码',
-    page: placeholder,
+    page: () => import('@/views/user/password-change-verify/view.vue'),
+    binding: () =>
+      import('@/views/user/password-change-verify/binding').then(
+        (m) => new m.UserPasswordChangeVerifyBinding(),
+      ),
     transition: rightToLeft,
   }),
   new AppRoute({
@@ -82,10 +96,18 @@ export const appRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/user/systemSettings',
     title: '系统设置',
-    page: placeholder,
+    page: () => import('@/views/user/system-settings/view.vue'),
+    binding: () =>
+      import('@/views/user/system-settings/binding').then((m) => new m.UserSystemSettingsBinding()),
     transition: rightToLeft,
   }),
-  new AppRoute({ name: '/user/logoff', title: '注销账号', page: placeholder, transition: rightToLeft }),
+  new AppRoute({
+    name: '/user/logoff',
+    title: '注销账号',
+    page: () => import('@/views/user/logoff/view.vue'),
+    binding: () => import('@/views/user/logoff/binding').then((m) => new m.UserLogoffBinding()),
+    transition: rightToLeft,
+  }),
   new AppRoute({
     name: '/source/list',
     title: '货源',

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPopup } from '@/popup/popup';
+import { AppRequest, type PostOptions } from '@/request/request';
+import { RequestException } from '@/request/request-exception';
+import { signInForTest, startTestServices } from '@/test-support/services';
+import { UserLogoffController } from '../controller';
+
+const post = vi.fn<(path: string, options?: PostOptions) => Promise<unknown>>();
+let controller: UserLogoffController;
+
+beforeEach(async () => {
+  post.mockReset();
+  vi.spyOn(AppRequest, 'post').mockImplementation((path, options) => post(path, options) as never);
+  await startTestServices();
+  signInForTest();
+  controller = new UserLogoffController();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('account cancellation', () => {
+  it.each<[unknown, boolean]>([
+    [1, true],
+    [0, false],
+    ['1', false],
+    [true, false],
+    [null, false],
+  ])('with user/hasLogout answering %j can apply: %s', async (answer, canApply) => {
+    post.mockResolvedValueOnce(answer);
+    await controller.hasLogoff();
+    expect(post).toHaveBeenCalledWith('user/hasLogout', undefined);
+    expect(controller.canApply.value).toBe(canApply);
+  });
+
+  it('keeps "申请注销" when the state cannot be read', async () => {
+    post.mockRejectedValueOnce(new RequestException('服务异常'));
+    await expect(controller.hasLogoff()).rejects.toBeInstanceOf(RequestException);
+    expect(controller.canApply.value).toBe(true);
+  });
+
+  it('asks with a red "注销" and sends nothing on "取消"', async () => {
+    const confirm = vi.spyOn(AppPopup, 'confirm').mockResolvedValue(false);
+    await controller.handleLoginOff();
+    expect(confirm).toHaveBeenCalledWith({
+      title: '温馨提示',
+      content: '注销账号后，您的账号将无法恢复和使用',
+      rightBtnText: '注销',
+      rightBtnColor: '#F86564',
+    });
+    expect(post).not.toHaveBeenCalled();
+    expect(controller.canApply.value).toBe(true);
+  });
+
+  it('files the application and shows "注销中" only once the alert is closed', async () => {
+    vi.spyOn(AppPopup, 'confirm').mockResolvedValue(true);
+    let closeAlert: () => void = () => undefined;
+    const alert = vi
+      .spyOn(AppPopup, 'alert')
+      .mockImplementation(() => new Promise<void>((resolve) => (closeAlert = resolve)));
+    post.mockResolvedValueOnce(null);
+
+    const applying = controller.handleLoginOff();
+    await vi.waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(post).toHaveBeenCalledWith('user/logout', undefined);
+    expect(alert).toHaveBeenCalledWith('您的注销信息已提交成功，请等待客服审核', { title: '提交成功' });
+    expect(controller.canApply.value).toBe(true);
+    closeAlert();
+    await applying;
+    expect(controller.canApply.value).toBe(false);
+  });
+
+  it('stays able to apply when filing fails', async () => {
+    vi.spyOn(AppPopup, 'confirm').mockResolvedValue(true);
+    const alert = vi.spyOn(AppPopup, 'alert');
+    post.mockRejectedValueOnce(new RequestException('注销申请正在审核中，请勿重复提交'));
+    await expect(controller.handleLoginOff()).rejects.toBeInstanceOf(RequestException);
+    expect(alert).not.toHaveBeenCalled();
+    expect(controller.canApply.value).toBe(true);
+  });
+});

@@ -1,0 +1,67 @@
+import { ref } from 'vue';
+import { AppPageApi } from '@/api/api';
+import { Controller } from '@/core/controller';
+import { AppPopup } from '@/popup/popup';
+import { AppRequest } from '@/request/request';
+import { AppRouter } from '@/router/router';
+import type { NewPasswordForm } from '../shared/new-password-form';
+
+// CJK ideographs, CJK symbols and punctuation (U+3000 ideographic space among them), full- and half-width forms.
+const chineseCharacter = /[\u4e00-\u9fa5\u3000-\u303F\uFF00-\uFFEF]/;
+
+/** How long "密码修改成功" stays before the profile page takes over. */
+const successPauseMs = 1000;
+
+/** Step two of the password change: the new password twice. */
+export class UserPasswordChangeController extends Controller implements NewPasswordForm {
+  readonly newPassword = ref('');
+  readonly newConfirmPassword = ref('');
+  readonly newPasswordHidden = ref(true);
+  readonly newConfirmPasswordHidden = ref(true);
+  private _rootTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get isReady(): boolean {
+    return this.newPassword.value.length >= 6 && this.newConfirmPassword.value.length >= 6;
+  }
+
+  get isSame(): boolean {
+    return this.isReady && this.newPassword.value === this.newConfirmPassword.value;
+  }
+
+  /** Stores the text without the white space at its ends; the input keeps showing what was typed. */
+  setNewPassword(text: string): void {
+    this.newPassword.value = text.trim();
+  }
+
+  setNewConfirmPassword(text: string): void {
+    this.newConfirmPassword.value = text.trim();
+  }
+
+  containsChinese(text: string): boolean {
+    return chineseCharacter.test(text);
+  }
+
+  async submit(): Promise<void> {
+    if (!this.isSame) {
+      AppPopup.toast('两次密码不一致');
+      return;
+    }
+    if (this.containsChinese(this.newPassword.value) && this.containsChinese(this.newConfirmPassword.value)) {
+      AppPopup.toast('密码不能包含中文字符');
+      return;
+    }
+    await AppRequest.post(AppPageApi.userPasswordChange.editPassword, {
+      data: { newPassword: this.newPassword.value, newConfirmPassword: this.newConfirmPassword.value },
+    });
+    AppPopup.toast('密码修改成功');
+    this._rootTimer = setTimeout(() => {
+      this._rootTimer = null;
+      void AppRouter.toAsRoot('/user/index');
+    }, successPauseMs);
+  }
+
+  override onClose(): void {
+    // Left before the second is up (the back button): the profile page must not replace what is shown then.
+    if (this._rootTimer !== null) clearTimeout(this._rootTimer);
+  }
+}
