@@ -27,7 +27,7 @@ export const appRoutes: readonly AppRoute[] = [
   new AppRoute({
     name: '/user/licence',
     title: '服务协议',
-    page: placeholder,
+    page: () => import('@/views/user/licence/view.vue'),
     transition: rightToLeft,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
@@ -67,8 +67,8 @@ export const appRoutes: readonly AppRoute[] = [
   }),
   new AppRoute({
     name: '/user/privacyLicence',
-    title: '隐私协议',
-    page: placeholder,
+    title: '隐私政策',
+    page: () => import('@/views/user/privacy-licence/view.vue'),
     transition: rightToLeft,
     meta: new RouteMeta({ ignoreAuth: true }),
   }),
