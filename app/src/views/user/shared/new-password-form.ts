@@ -1,7 +1,9 @@
 import type { Ref } from 'vue';
 
-/** What the two new-password inputs need from their page's controller. */
+/** What the two new-password inputs and their "确定" need from their page's controller. */
 export interface NewPasswordForm {
+  readonly isReady: boolean;
+  submit(): Promise<void>;
   readonly newPasswordHidden: Ref<boolean>;
   readonly newConfirmPasswordHidden: Ref<boolean>;
   setNewPassword(text: string): void;
