@@ -3,9 +3,6 @@ import { RouteMeta } from './route-meta';
 
 const { rightToLeft, leftToRight, noTransition } = RouteTransition;
 
-/** The page of the screens not built yet. */
-const placeholder = () => import('@/views/placeholder/view.vue');
-
 /** The pages of the app; the order matters only for lookups, which take the first match. */
 export const appRoutes: readonly AppRoute[] = [
   new AppRoute({
