@@ -44,20 +44,32 @@ export function laneRateFromJson(data: unknown): LaneRate | null {
 
 const yuan = (value: number) => String(Math.round(value));
 
-/** "同航线近30天：40–52元/吨，中位46元/吨（12条）", widened "同省份航线…", or "同航线近30天样本不足". */
-export function laneRateSummaryText(rate: LaneRate): string {
+/**
+ * The summary in the pieces that must not break inside: "同航线近30天：", "40–52元/吨，", "中位46元/吨",
+ * "（12条）"; widened "同省份航线近30天：…"; or the one piece "同航线近30天样本不足".
+ */
+export function laneRateSummaryParts(rate: LaneRate): string[] {
   if (
     rate.scope === 'insufficient' ||
     rate.lowRate === null ||
     rate.medianRate === null ||
     rate.highRate === null
   )
-    return `同航线近${rate.days}天样本不足`;
+    return [`同航线近${rate.days}天样本不足`];
   const lane = rate.scope === 'province' ? '同省份航线' : '同航线';
   const low = yuan(rate.lowRate);
   const high = yuan(rate.highRate);
   const range = low === high ? low : `${low}–${high}`;
-  return `${lane}近${rate.days}天：${range}元/吨，中位${yuan(rate.medianRate)}元/吨（${rate.samples}条）`;
+  return [
+    `${lane}近${rate.days}天：`,
+    `${range}元/吨，`,
+    `中位${yuan(rate.medianRate)}元/吨`,
+    `（${rate.samples}条）`,
+  ];
+}
+
+export function laneRateSummaryText(rate: LaneRate): string {
+  return laneRateSummaryParts(rate).join('');
 }
 
 /** How the cargo's own per-ton rate stands to the median: "高于中位8%", "低于中位5%", "与中位持平"; or null. */

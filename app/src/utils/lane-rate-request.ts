@@ -1,5 +1,6 @@
 import { laneRateFromJson, type LaneRate } from '@/models/lane-rate-model';
 import { AppRequest } from '@/request/request';
+import { RequestAbandonedError } from '@/request/request-exception';
 
 /**
  * What the cargo source's lane (through `path`, the page's own catalogue entry) has paid lately, or null. An extra beside the detail: it shows no mask and no
@@ -7,12 +8,11 @@ import { AppRequest } from '@/request/request';
  */
 export async function requestLaneRate(
   path: string,
-  id: string,
-  shipFoundReleaseId: string,
+  cargoRef: Record<string, unknown>,
 ): Promise<LaneRate | null> {
   try {
     const data = await AppRequest.post(path, {
-      data: { id, shipFoundReleaseId },
+      data: cargoRef,
       withLoadingMask: false,
       silent: true,
       expect: 'object',
@@ -21,6 +21,8 @@ export async function requestLaneRate(
     if (!rate) console.warn('The lane rate answer could not be read');
     return rate;
   } catch (error) {
+    // The page has gone: nobody is waiting for the figure.
+    if (error instanceof RequestAbandonedError) return null;
     console.warn('The lane rate could not be loaded', error);
     return null;
   }

@@ -3,8 +3,10 @@ import { queryBanner } from '@/api/query-banner';
 import type { BannerBelongs, BannerRecord } from '@/models/banner-model';
 import { normaliseDetail } from '@/models/cargo-detail-model';
 import { shownAsSent, type CargoSource } from '@/models/cargo-source-model';
+import type { LaneRate } from '@/models/lane-rate-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
+import { requestLaneRate } from '@/utils/lane-rate-request';
 import { Native } from '@/utils/native';
 
 /** The notice before calling a dispatcher whose cargo the platform only relays. */
@@ -15,6 +17,7 @@ export interface CargoDetailEndpoints {
   readonly banner: BannerBelongs;
   readonly detail: string;
   readonly lookPhoneNum: string;
+  readonly laneRate: string;
 }
 
 /**
@@ -30,6 +33,8 @@ export class CargoDetail {
   readonly imageList = shallowRef<readonly BannerRecord[]>([]);
   /** Empty until the record has loaded. */
   readonly detail = shallowRef<CargoSource>({});
+  /** What the lane has paid lately; asked for once the detail is there, null until then or without one. */
+  readonly laneRate = shallowRef<LaneRate | null>(null);
 
   constructor(private readonly endpoints: CargoDetailEndpoints) {}
 
@@ -60,6 +65,11 @@ export class CargoDetail {
       expect: 'object',
     });
     this.detail.value = normaliseDetail(reply);
+    void this.getLaneRate();
+  }
+
+  async getLaneRate(): Promise<void> {
+    this.laneRate.value = await requestLaneRate(this.endpoints.laneRate, this.cargoRef);
   }
 
   /**

@@ -24,6 +24,7 @@ export class SourceDetailController extends Controller {
     banner: BannerBelongs.sourceDetail,
     detail: AppPageApi.sourceDetail.goodsQuotationInfoById,
     lookPhoneNum: AppPageApi.sourceDetail.lookPhoneNum,
+    laneRate: AppPageApi.sourceDetail.laneRate,
   });
   heartbeat: Heartbeat | null = null;
   /** Set once the page has left the stack; a late accept must not close the page that is on top now. */

@@ -10,6 +10,7 @@ export class SourceOrderDetailController extends Controller {
     banner: BannerBelongs.sourceOrderDetail,
     detail: AppPageApi.sourceOrderDetail.goodsQuotationInfoById,
     lookPhoneNum: AppPageApi.sourceOrderList.lookPhoneNum,
+    laneRate: AppPageApi.sourceOrderDetail.laneRate,
   });
 
   /** Taken while the page is on top, before anything can be pushed over it. */

@@ -35,8 +35,19 @@ function defaultServer(detail: Body = { platformRecommend: 1, referToShippingRat
     'goodsQuotation/lookPhoneNum': () => '13912345678',
     'goodsQuotation/accept': () => null,
     'goodsQuotation/heartbeat': () => null,
+    'goodsQuotation/laneRate': () => laneRate,
   };
 }
+
+const laneRate = {
+  scope: 'city',
+  days: 30,
+  samples: 12,
+  lowRate: 40,
+  medianRate: 46,
+  highRate: 52,
+  cargoRate: 99,
+};
 
 /** Pushes the detail over the cargo list as the list does, and makes its controller ready. */
 async function openDetail() {
@@ -106,6 +117,52 @@ describe('SourceDetailController on ready', () => {
     vi.advanceTimersByTime(10_000);
     expect(heartbeats()).toEqual([1, 2, 2, 3]);
     expect(calls('goodsQuotation/heartbeat').every((b) => b.type === 20)).toBe(true);
+  });
+});
+
+describe('SourceDetailController lane rate', () => {
+  it('asks for it by the same identifiers once the record is in, silently', async () => {
+    const { controller } = await openDetail();
+    await vi.waitFor(() => expect(controller.cargo.laneRate.value).not.toBeNull());
+    const paths = post.mock.calls.map(([p]) => p);
+    expect(paths.indexOf('goodsQuotation/laneRate')).toBeGreaterThan(
+      paths.indexOf('goodsQuotation/goodsQuotationInfoById'),
+    );
+    expect(post).toHaveBeenCalledWith(
+      'goodsQuotation/laneRate',
+      expect.objectContaining({ data: cargoRef, silent: true, withLoadingMask: false }),
+    );
+    expect(controller.cargo.laneRate.value).toEqual(laneRate);
+  });
+
+  it.each([
+    ['a failure', () => Promise.reject(new RequestException('服务异常，请稍后再试'))],
+    ['an answer it cannot read', () => ({ scope: 'city', days: 30 })],
+  ])('shows nothing after %s and leaves the detail as it is', async (_, answer) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    serve({ ...defaultServer(), 'goodsQuotation/laneRate': answer });
+    const { controller } = await openDetail();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(controller.cargo.laneRate.value).toBeNull();
+    expect(controller.cargo.isLoaded).toBe(true);
+    expect(AppPopup.toast).not.toHaveBeenCalled();
+  });
+
+  it('is not asked for when the detail did not load', async () => {
+    serve({
+      ...defaultServer(),
+      'goodsQuotation/goodsQuotationInfoById': () => {
+        throw new RequestException('货源不存在或已删除');
+      },
+    });
+    await AppRouter.toAsRoot('/source/list');
+    void AppRouter.to('/source/detail', cargoRef);
+    await AppRouter.settled();
+    const controller = Registry.find(SourceDetailController);
+    const load = vi.spyOn(controller.cargo, 'getShipDetail');
+    controller.onReady();
+    await expect(load.mock.results[0]?.value).rejects.toThrow();
+    expect(calls('goodsQuotation/laneRate')).toEqual([]);
   });
 });
 

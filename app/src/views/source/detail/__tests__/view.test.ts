@@ -75,6 +75,29 @@ describe('SourceDetailView', () => {
   });
 });
 
+describe('the lane rate under the rate row', () => {
+  it('shows the figure and how the rate compares, and nothing before it arrives', async () => {
+    const { c, view } = mountDetail();
+    c.cargo.detail.value = detail;
+    await nextTick();
+    expect(view.find('[data-test="lane-rate"]').exists()).toBe(false);
+    c.cargo.laneRate.value = {
+      scope: 'province',
+      days: 30,
+      samples: 7,
+      lowRate: 72.4,
+      medianRate: 80,
+      highRate: 88,
+      cargoRate: 85,
+    };
+    await nextTick();
+    const rows = view.findAll(
+      '[data-test="detail-card"] .base-info, [data-test="detail-card"] .lane-rate-line',
+    );
+    expect(rows.map((r) => r.text())[4]).toBe('同省份航线近30天：72–88元/吨，中位80元/吨（7条）高于中位6%');
+  });
+});
+
 describe('SourceOrderDetailView', () => {
   it('shows the same body with one "联系调度" and no "接单"', async () => {
     const c = Registry.put(SourceOrderDetailController, new SourceOrderDetailController());

@@ -22,6 +22,7 @@ async function ready(detail: Record<string, unknown>): Promise<SourceOrderDetail
     if (path === 'common/queryBanner') return [];
     if (path === 'goodsQuotation/goodsQuotationInfoById') return detail;
     if (path === 'goodsQuotation/lookPhoneNum') return '13700000000';
+    if (path === 'goodsQuotation/laneRate') return { scope: 'insufficient', days: 30, samples: 0 };
     throw new Error(`unexpected call to ${path}`);
   });
   const controller = new SourceOrderDetailController();
@@ -48,6 +49,9 @@ describe('SourceOrderDetailController', () => {
     expect(post.mock.calls[0]?.[1]).toEqual({ data: { belongs: 30 }, expect: 'list' });
     expect(post.mock.calls[1]?.[1]?.data).toEqual(cargoRef);
     expect(controller.cargo.detail.value.referToShippingRates).toBeNull();
+    await vi.waitFor(() => expect(controller.cargo.laneRate.value?.scope).toBe('insufficient'));
+    expect(post.mock.calls[2]?.[0]).toBe('goodsQuotation/laneRate');
+    expect(post.mock.calls[2]?.[1]?.data).toEqual(cargoRef);
     vi.advanceTimersByTime(15_000);
     controller.onClose();
     expect(paths()).not.toContain('goodsQuotation/heartbeat');
