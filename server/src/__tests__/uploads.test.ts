@@ -89,6 +89,8 @@ describe('common/upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);
+    // The Android app shows it from an origin of its own.
+    expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
 
     // Feedback takes the shipowner's own uploads only.
     expect(

@@ -25,6 +25,9 @@ import { authenticate } from '../services/sessions.js';
 /** 10 MiB; a file of exactly this size is accepted. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
+// The Android app runs from an origin of its own and shows these pictures from ours.
+const CROSS_ORIGIN = 'cross-origin';
+
 const UNREADABLE_UPLOAD = '上传内容不完整或格式有误，请重新上传';
 
 /**
@@ -137,6 +140,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (svg === null) return reply.callNotFound();
     return reply
       .header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', CROSS_ORIGIN)
       .header('x-content-type-options', 'nosniff')
       .type('image/svg+xml; charset=utf-8')
       .send(svg);
@@ -161,6 +165,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
           `${disposition}; filename*=UTF-8''${encodeURIComponent(upload.name || upload.id)}`,
         )
         .header('x-content-type-options', 'nosniff')
+        .header('cross-origin-resource-policy', CROSS_ORIGIN)
         // Even opened directly, nothing served from here may run script in the app's origin.
         .header('content-security-policy', "default-src 'none'; media-src 'self'; img-src 'self'; sandbox")
         .header('cache-control', 'private, max-age=31536000, immutable')
