@@ -13,6 +13,7 @@ export const ResultCode = {
   notFound: '3001',
   duplicate: '3002',
   notOpen: '3003',
+  lookupLimit: '3004',
   fileRejected: '4001',
   unknownPath: '4004',
   serverError: '5000',

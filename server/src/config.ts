@@ -28,6 +28,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** Origins whose pages may call the API from another origin (the Android app's own). */
   appOrigins: string[];
+  /** Different cargo sources whose dispatcher number one account, or one client address, may see in 24 hours. */
+  lookups: { perAccount: number; perAddress: number };
 }
 
 export type SmsConfig =
@@ -148,5 +150,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     passwordFailuresPerAddress: integerSetting(env, 'QUARVEL_PASSWORD_FAILURES_PER_ADDRESS', 30, 1, 100000),
     trustProxy: trustProxySetting(env),
     appOrigins: appOriginsSetting(env),
+    lookups: {
+      perAccount: integerSetting(env, 'QUARVEL_LOOKUPS_PER_ACCOUNT', 60, 1, 100000),
+      perAddress: integerSetting(env, 'QUARVEL_LOOKUPS_PER_ADDRESS', 200, 1, 1000000),
+    },
   };
 }

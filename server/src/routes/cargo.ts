@@ -7,7 +7,6 @@ import {
   countCargoGroups,
   findCargo,
   isFilterSet,
-  recordPhoneLookup,
   recordPresence,
   type CargoFilter,
 } from '../db/repositories/cargo.js';
@@ -15,6 +14,7 @@ import { historyCities, rememberCities, searchCities } from '../db/repositories/
 import { createOrderOnce } from '../db/repositories/orders.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { cargoRecord, listRecord } from '../services/cargo-records.js';
+import { allowPhoneLookup } from '../services/phone-lookups.js';
 import { isCalendarDate } from '../services/china-time.js';
 import { integer, pageNum, pageSize, recordId } from '../services/validation.js';
 import type { Db } from '../db/database.js';
@@ -182,9 +182,13 @@ export function cargoRoutes(api: Endpoints): void {
     };
   });
 
-  api.signedIn('goodsQuotation/lookPhoneNum', cargoRef, async ({ body, caller }) => {
+  api.signedIn('goodsQuotation/lookPhoneNum', cargoRef, async ({ body, caller, request }) => {
     const cargo = await requireCargo(ctx.db, body);
-    await recordPhoneLookup(ctx.db, caller.shipOwnerId, cargo.id, ctx.now());
+    await allowPhoneLookup(ctx, {
+      shipOwnerId: caller.shipOwnerId,
+      cargoId: cargo.id,
+      clientAddress: request.ip,
+    });
     return cargo.dispatcher_phone;
   });
 

@@ -219,18 +219,6 @@ export async function cargoPlaces(db: Db, cargoId: number) {
     .execute();
 }
 
-export async function recordPhoneLookup(
-  db: Db,
-  shipOwnerId: number,
-  cargoId: number,
-  at: number,
-): Promise<void> {
-  await db
-    .insertInto('phone_lookups')
-    .values({ ship_owner_id: shipOwnerId, cargo_id: cargoId, at })
-    .execute();
-}
-
 export async function setCargoStatus(db: Db, id: number, status: number): Promise<boolean> {
   const result = await db
     .updateTable('cargo_sources')
