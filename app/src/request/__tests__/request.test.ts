@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/core/registry';
 import { navigationStack } from '@/router/navigation-stack';
 import { AuthService } from '@/services/auth-service';
+import { captureConsole } from '@/test-support/console-capture';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { AppConfig } from '@/config';
 import { File } from '@/models/file-model';
@@ -474,6 +475,7 @@ describe('a request and the page that made it', () => {
     await AppRouter.toAsRoot('/source/list');
     void AppRouter.to('/common/locationMap');
     const server = hangingServer();
+    const notes = captureConsole('info');
     const outcome = settle(AppRequest.post('goodsQuotation/qryProvinceCity'));
     leave();
     const { error } = await outcome;
@@ -481,6 +483,9 @@ describe('a request and the page that made it', () => {
     expect(server.aborted()).toBe(true);
     expect(screen).toEqual(['mask:加载中...', 'unmask']);
     expect(logged).toEqual([]);
+    expect(notes).toEqual([
+      'Request /api/goodsQuotation/qryProvinceCity was abandoned: its page left the stack',
+    ]);
   });
 
   it('outlives a page pushed over its own, and one popped above it', async () => {

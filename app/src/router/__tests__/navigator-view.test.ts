@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import NavigatorView from '@/router/navigator-view.vue';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
+import { captureConsole } from '@/test-support/console-capture';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { CommonLocationMapController } from '@/views/common/location-map/controller';
 
@@ -44,11 +45,12 @@ describe('a page hosted by the navigator', () => {
   it('offers a retry when the page code cannot be fetched, and shows the page once it arrives', async () => {
     const route = AppRouter.getRouteByName('/common/locationMap');
     const load = vi.spyOn(route, 'load').mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = captureConsole('error');
     const wrapper = mount(NavigatorView);
 
     await AppRouter.toAsRoot('/common/locationMap');
     await nextTick();
+    expect(errors).toEqual([expect.stringMatching(/^Loading the page \/common\/locationMap failed/)]);
     const page = () => wrapper.find('[data-route="/common/locationMap"]');
     expect(page().text()).toContain('页面加载失败，请检查网络');
 

@@ -7,6 +7,7 @@ import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
 import { CommonLocationMapController } from '@/views/common/location-map/controller';
+import { captureConsole } from '@/test-support/console-capture';
 import { signInForTest, startTestServices } from '@/test-support/services';
 
 const names = () => navigationStack.value.map((e) => e.route.name);
@@ -190,9 +191,10 @@ describe('a page loaded when its route is first entered', () => {
 
   it('reports a failed fetch without binding, and binds once a retry gets the code', async () => {
     vi.spyOn(route(), 'load').mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = captureConsole('error');
     await AppRouter.toAsRoot('/common/locationMap');
     const entry = navigationStack.value[0]!;
+    expect(errors).toEqual([expect.stringMatching(/^Loading the page \/common\/locationMap failed/)]);
     expect(entry.loadFailed.value).toBe(true);
     expect(Registry.isRegistered(CommonLocationMapController)).toBe(false);
 

@@ -9,6 +9,7 @@ import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
+import { captureConsole } from '@/test-support/console-capture';
 import { startTestServices } from '@/test-support/services';
 
 // Every logout with a session also tells the server; each test that signs out stubs the network for it.
@@ -36,15 +37,25 @@ describe('UserInfo', () => {
 
 describe('AuthService', () => {
   it.each([
-    ['a complete record', '{"token":"abc","shipOwnerId":"9","loginId":"139","loginTicket":"t"}', true],
-    ['an empty token', '{"token":""}', false],
-    ['no token', '{"shipOwnerId":"9"}', false],
-    ['text that is not JSON', 'not json', false],
-    ['a JSON array', '["abc"]', false],
-  ])('restores %s at start-up as signed in: %s', async (_, stored, signedIn) => {
-    await startTestServices({ [StorageKey.userInfoJsonString]: stored });
-    expect(Registry.find(AuthService).isAuth).toBe(signedIn);
-  });
+    ['a complete record', '{"token":"abc","shipOwnerId":"9","loginId":"139","loginTicket":"t"}', true, null],
+    ['an empty token', '{"token":""}', false, null],
+    ['a JSON array', '["abc"]', false, null],
+    ['no token', '{"shipOwnerId":"9","loginTicket":"lt-77b2e1"}', false, 'TypeError'],
+    ['a token that is not text', '{"token":5,"loginTicket":"lt-77b2e1"}', false, 'TypeError'],
+    // The parser's own message would quote the text.
+    ['text that is not JSON', 'lt-77b2e1 not json', false, 'SyntaxError'],
+    ['a cut-off record', '{"token":"tk-8f3a9c","loginTicket":"lt-77b2e1"', false, 'SyntaxError'],
+  ])(
+    'restores %s at start-up, warning of an unreadable record by its kind only',
+    async (_, stored, signedIn, errorKind) => {
+      const warnings = captureConsole('warn');
+      await startTestServices({ [StorageKey.userInfoJsonString]: stored });
+      expect(Registry.find(AuthService).isAuth).toBe(signedIn);
+      expect(warnings).toEqual(
+        errorKind ? [`The stored sign-in record could not be read (${errorKind}); starting signed out`] : [],
+      );
+    },
+  );
 
   it('takes the record before storing it, and stores all four keys', async () => {
     const disk = await startTestServices();

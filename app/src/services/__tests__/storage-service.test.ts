@@ -3,6 +3,7 @@ import { MemoryKeyStore } from '@/platform/key-store';
 import { MemoryPreferencesStore } from '@/platform/preferences';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
+import { captureConsole } from '@/test-support/console-capture';
 
 async function openStorage(initial: Record<string, string> = {}, keys = new MemoryKeyStore()) {
   const disk = new MemoryPreferencesStore(initial);
@@ -71,13 +72,23 @@ describe('StorageService', () => {
   });
 
   it.each([
-    ['sealed with another key', async () => (await openSealed(new MemoryKeyStore())).sealed],
-    ['tampered with', async () => (await openSealed(new MemoryKeyStore())).sealed.replace(/.$/, 'A')],
-    ['truncated', async () => 'aesgcm1:abc'],
-  ])('reads a sealed record %s as absent', async (_, make) => {
+    ['sealed with another key', async () => (await openSealed(new MemoryKeyStore())).sealed, true],
+    ['tampered with', async () => (await openSealed(new MemoryKeyStore())).sealed.replace(/.$/, 'A'), true],
+    ['truncated', async () => 'aesgcm1:abc', false],
+  ])('reads a sealed record %s as absent, never quoting it', async (_, make, failsToDecrypt) => {
     const stored = await make();
+    const warnings = captureConsole('warn');
     const { storage } = await openStorage({ [StorageKey.userInfoJsonString]: stored });
     expect(storage.getItem(StorageKey.userInfoJsonString, StorageType.String)).toBeNull();
+    if (failsToDecrypt) {
+      expect(warnings).toEqual([
+        expect.stringMatching(/^A protected storage entry could not be decrypted and is treated as absent/),
+      ]);
+    }
+    const [, iv, sealed] = stored.split(':');
+    for (const warning of warnings) {
+      for (const part of [iv, sealed, '"token"']) if (part) expect(warning).not.toContain(part);
+    }
   });
 
   it('lets the last of overlapping writes win on disk', async () => {

@@ -5,6 +5,7 @@ import { File, FileType } from '@/models/file-model';
 import type { PickedFile, PickSource } from '@/platform/file-picker';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest, RequestException } from '@/request/request';
+import { captureConsole } from '@/test-support/console-capture';
 import type { BaseActionSheetProps } from '../base-action-sheet-props';
 import BaseUpload from '../base-upload.vue';
 import { pickSources } from '../base-upload-sources';
@@ -165,9 +166,12 @@ describe('checks before the upload', () => {
   it('should keep the list and tell no one when the upload fails', async () => {
     const ui = mountUpload({ files: [new File({ id: 'old', url: 'https://q.test/a.png' })] });
     upload.mockRejectedValueOnce(new RequestException('响应超时，请稍后再试'));
+    const notes = captureConsole('info');
     await addThroughSheet(ui);
     expect(ui.thumbnails()).toHaveLength(1);
     expect(ui.onChange).not.toHaveBeenCalled();
+    // The request client has already told the user; the refusal is only noted.
+    expect(notes).toEqual(['Refused: 响应超时，请稍后再试']);
   });
 });
 

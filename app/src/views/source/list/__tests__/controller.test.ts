@@ -9,6 +9,7 @@ import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
+import { captureConsole } from '@/test-support/console-capture';
 import { FilterType, SourceListController } from '../controller';
 
 vi.mock('@/request/request', () => ({ AppRequest: { post: vi.fn() } }));
@@ -152,9 +153,12 @@ describe('SourceListController start-up', () => {
     ['a range of one number', '{"loadCityList": [], "time": [5]}'],
     ['a city list that is an object', '{"loadCityList": {"id": "nj"}}'],
   ])('treats a stored filter that is %s as the empty filter and still loads', async (_, text) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warnings = captureConsole('warn');
     await startStorage(text);
     const controller = await readyController();
+    expect(warnings).toEqual([
+      expect.stringMatching(/^The stored cargo filter could not be read; starting without a filter/),
+    ]);
     expect(controller.isFiltered).toBe(false);
     expect(bodiesOf(listPath)).toEqual([
       expect.objectContaining({ zhProvinceCityIds: '', startTime: '', pageNum: 1 }),
