@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topPage, useAppHarness } from '../support/harness';
+import { goBackHandled, pageSettled, topPage, useAppHarness } from '../support/harness';
 import { readSmsCode, waitForSmsCode } from '../support/quarvel-api';
 
 const demo = { phone: '13800000001', password: 'e2e-demo-pass1' };
@@ -46,9 +46,12 @@ describe('the privacy notice', () => {
     await notice(page).waitFor();
     expect(await route(page)).toBe('/user/login');
 
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await goBackHandled(page);
     expect(await notice(page).isVisible()).toBe(true);
+    // The notice still holds its history level: a back action it had given way to would leave level 0.
+    expect(await page.evaluate(() => (history.state as { quarvelLevel?: number } | null)?.quarvelLevel)).toBe(
+      1,
+    );
 
     await notice(page).getByRole('link', { name: '《服务协议》' }).click();
     await expect.poll(() => route(page)).toBe('/user/licence');
@@ -60,7 +63,7 @@ describe('the privacy notice', () => {
     await agreeToNotice(page);
     await page.reload();
     await topPage(page).getByPlaceholder('请输入您的手机号').waitFor();
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     expect(await notice(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -11,6 +11,8 @@ export interface AppHarness {
   openPhone(): Promise<Phone>;
   /** A new phone whose app already holds a session for `phone`, opened at the app's start. */
   openSignedInPhone(phone?: string): Promise<Phone & { session: LoginData }>;
+  /** A new phone whose app already holds `session` (signed in however the scenario chose), at the app's start. */
+  openPhoneWithSession(session: LoginData): Promise<Phone>;
 }
 
 export interface Phone {
@@ -60,6 +62,19 @@ export function useAppHarness(
     return phone;
   }
 
+  function openPhoneWithSession(session: LoginData): Promise<Phone> {
+    return openContext(async (context) => {
+      await context.addInitScript((stored) => {
+        // Only on the very first load: later reloads must see what the app itself stored.
+        if (!sessionStorage.getItem('quarvel-e2e-planted')) {
+          sessionStorage.setItem('quarvel-e2e-planted', '1');
+          localStorage.setItem('CapacitorStorage.userInfoJsonString', stored);
+          localStorage.setItem('CapacitorStorage.isAcceptPravicyNotice', 'b:true');
+        }
+      }, JSON.stringify(session));
+    });
+  }
+
   return {
     get server() {
       if (!server) throw new Error('The harness has not started');
@@ -69,22 +84,43 @@ export function useAppHarness(
     async openSignedInPhone(phoneNumber = '13900000001') {
       if (!server) throw new Error('The harness has not started');
       const session = await signInBySms(server.baseUrl, server.dataDir, phoneNumber);
-      const phone = await openContext(async (context) => {
-        await context.addInitScript((stored) => {
-          // Only on the very first load: later reloads must see what the app itself stored.
-          if (!sessionStorage.getItem('quarvel-e2e-planted')) {
-            sessionStorage.setItem('quarvel-e2e-planted', '1');
-            localStorage.setItem('CapacitorStorage.userInfoJsonString', stored);
-            localStorage.setItem('CapacitorStorage.isAcceptPravicyNotice', 'b:true');
-          }
-        }, JSON.stringify(session));
-      });
-      return { ...phone, session };
+      return { ...(await openPhoneWithSession(session)), session };
     },
+    openPhoneWithSession,
   };
 }
 
 /** The page on top of the navigation stack. */
 export function topPage(page: Page) {
   return page.locator('section.app-page[data-top="true"]');
+}
+
+/**
+ * The browser's back action, resolved once the app has handled it: the app's own popstate handler and what it
+ * sets off have run, so a scenario can look at the outcome instead of sleeping on it.
+ */
+export async function goBackHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handled = new Promise<void>((resolve) =>
+      addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+    );
+    Object.assign(window, { __quarvelBackHandled: handled });
+  });
+  await page.goBack();
+  await page.evaluate(
+    () => (window as unknown as { __quarvelBackHandled: Promise<void> }).__quarvelBackHandled,
+  );
+}
+
+/**
+ * Resolves once the page on top has drawn and run its ready hook, which comes one frame after it mounts, and
+ * what the hook renders has been drawn too: whatever a page shows on arrival is on screen by then.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
 }
