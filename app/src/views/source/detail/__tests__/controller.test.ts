@@ -89,7 +89,7 @@ describe('SourceDetailController on ready', () => {
     expect(controller.cargo.imageList.value).toEqual([{ bannerUrl: 'https://example.com/a.png' }]);
   });
 
-  it('keeps an empty record when the detail request fails, and the buttons still work', async () => {
+  it('keeps an empty record when the detail request fails, asks no lane rate, and the buttons still work', async () => {
     serve({
       ...defaultServer(),
       'goodsQuotation/goodsQuotationInfoById': () => {
@@ -104,6 +104,8 @@ describe('SourceDetailController on ready', () => {
     controller.onReady();
     await expect(load.mock.results[0]?.value).rejects.toThrow('货源不存在或已删除');
     expect(controller.cargo.isLoaded).toBe(false);
+    // The lane rate is asked for only about a record that is there.
+    expect(calls('goodsQuotation/laneRate')).toEqual([]);
     confirm.mockResolvedValue(false);
     await controller.handleContact();
     expect(call).toHaveBeenCalledWith('13912345678');
@@ -146,23 +148,6 @@ describe('SourceDetailController lane rate', () => {
     expect(controller.cargo.laneRate.value).toBeNull();
     expect(controller.cargo.isLoaded).toBe(true);
     expect(AppPopup.toast).not.toHaveBeenCalled();
-  });
-
-  it('is not asked for when the detail did not load', async () => {
-    serve({
-      ...defaultServer(),
-      'goodsQuotation/goodsQuotationInfoById': () => {
-        throw new RequestException('货源不存在或已删除');
-      },
-    });
-    await AppRouter.toAsRoot('/source/list');
-    void AppRouter.to('/source/detail', cargoRef);
-    await AppRouter.settled();
-    const controller = Registry.find(SourceDetailController);
-    const load = vi.spyOn(controller.cargo, 'getShipDetail');
-    controller.onReady();
-    await expect(load.mock.results[0]?.value).rejects.toThrow();
-    expect(calls('goodsQuotation/laneRate')).toEqual([]);
   });
 });
 
