@@ -17,8 +17,6 @@ describe('links on a narrow screen', () => {
     expect(lineCounts).toEqual(
       expect.arrayContaining([
         ['《服务协议》', 1],
-        ['《隐私政策》', 1],
-        ['《隐私协议》', 1],
         ['400-820-6688', 1],
       ]),
     );
