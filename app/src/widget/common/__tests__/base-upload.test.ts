@@ -337,10 +337,13 @@ describe('replacing the add button and the thumbnails', () => {
     expect(lastSheet().title).toBe('选择上传方式');
   });
 
-  it('should keep the built-in add button when addBuilder builds nothing', () => {
-    const wrapper = mount(BaseUpload, { props: { addBuilder: () => null } });
-    expect(wrapper.find('.base-upload__add').exists()).toBe(true);
-  });
+  it.each([null, undefined, false])(
+    'should keep the built-in add button when addBuilder builds %s',
+    (built) => {
+      const wrapper = mount(BaseUpload, { props: { addBuilder: () => built } });
+      expect(wrapper.find('.base-upload__add').exists()).toBe(true);
+    },
+  );
 
   it('should build the list from previewBuilder, with a way to open a file sheet', async () => {
     const file = new File({ name: 'notes.txt', size: '12', url: 'https://q.test/n.txt' });
