@@ -11,14 +11,12 @@ function route(page: Page): Promise<string | null> {
   return topPage(page).getAttribute('data-route');
 }
 
-/** Pushes a page through the debug navigator, as no page leads there yet. */
-async function open(page: Page, name: string): Promise<void> {
+/** Opens a page the way a shipowner does: the tab 我的, then the page's tile on the profile page. */
+async function open(page: Page, tile: string, name: string): Promise<void> {
   await expect.poll(() => route(page)).toBe('/source/list');
-  await page.evaluate((target) => {
-    const hooks = (window as unknown as { __quarvel: { AppRouter: { to(name: string): Promise<unknown> } } })
-      .__quarvel;
-    void hooks.AppRouter.to(target);
-  }, name);
+  await topPage(page).locator('.base-tab-bar').getByText('我的').click();
+  await expect.poll(() => route(page)).toBe('/user/index');
+  await topPage(page).getByRole('button', { name: tile }).click();
   await expect.poll(() => route(page)).toBe(name);
 }
 
@@ -80,7 +78,7 @@ function feedbackRows(dataDir: string): { content: string; file_ids: string }[] 
 describe('feedback with pictures', () => {
   it('sends the text with the pictures left after one is previewed and one deleted', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000031');
-    await open(page, '/user/feedback');
+    await open(page, '用户反馈', '/user/feedback');
     const uploads: string[] = [];
     page.on('response', async (response) => {
       if (response.url().endsWith('/api/common/upload')) uploads.push((await response.json()).data?.id);
@@ -116,7 +114,7 @@ describe('feedback with pictures', () => {
 
     await topPage(page).getByText('提交').click();
     await expect(page.getByText('反馈成功').waitFor()).resolves.toBeUndefined();
-    await expect.poll(() => route(page)).toBe('/source/list');
+    await expect.poll(() => route(page)).toBe('/user/index');
     expect(feedbackRows(harness.server.dataDir)).toEqual([
       { content: '接单后联系不上调度👨‍👩‍👧', file_ids: uploads[1] },
     ]);
@@ -125,7 +123,7 @@ describe('feedback with pictures', () => {
 
   it('refuses a picture over 10 MiB before sending anything', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000032');
-    await open(page, '/user/feedback');
+    await open(page, '用户反馈', '/user/feedback');
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/common/upload')) sent.push(request.url());
@@ -159,7 +157,7 @@ describe('help', () => {
     const article = withPictures[0];
     if (!article) throw new Error('The seed has no help article with pictures');
 
-    await open(page, '/user/helpList');
+    await open(page, '使用帮助', '/user/helpList');
     const rows = topPage(page).locator('[data-test="help-row"]');
     await expect.poll(() => rows.count()).toBe(list.data?.length);
     await rows.filter({ hasText: article.problem }).click();
