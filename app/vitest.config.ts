@@ -14,5 +14,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test-support/setup.ts'],
     css: false,
+    // The kit's per-component style entries import CSS files, which only Vite (not Node) can load.
+    server: { deps: { inline: [/vant\/es\/.*\/style\//] } },
   },
 });

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
 import './styles/global.css';
 import App from './app.vue';
 import { AppConfig } from './config';

@@ -1,5 +1,6 @@
 import type { VNode } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
 import type { File } from '@/models/file-model';
 import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
 import { datePickerValues, pickedDateAt } from './date-picker-range';

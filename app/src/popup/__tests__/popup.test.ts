@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { closeToast } from 'vant';
 import { File } from '@/models/file-model';
@@ -14,6 +14,9 @@ import { AppPopup } from '../popup';
 import PopupHost from '../popup-host.vue';
 
 enableAutoUnmount(afterEach);
+
+// The gallery and the date picker load when first opened; fetched once here, they open within a settle().
+beforeAll(() => Promise.all([import('../popup-gallery.vue'), import('../popup-date-picker.vue')]));
 
 /** Shown, and not on its way out (leave transitions never finish without a layout engine). */
 const visible = (el: Element | null): boolean => {

@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SilentBackSource } from '@/platform/back-source';
 import { openModalCount } from '@/router/modal-registry';
 import { AppRouter } from '@/router/router';
@@ -9,6 +9,9 @@ import { signInForTest, startTestServices } from '@/test-support/services';
 import DevDemoPopup from '../view.vue';
 
 enableAutoUnmount(afterEach);
+
+// The date picker loads when first opened; fetched once here, it opens within a flush.
+beforeAll(() => import('@/popup/popup-date-picker.vue'));
 
 beforeEach(async () => {
   await startTestServices();
