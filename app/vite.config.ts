@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { localFontsOnly } from './build/local-fonts-only.ts';
 import { preloadStartChunks } from './build/preload-start-chunks.ts';
+import { withoutKitIconFont } from './build/without-kit-icon-font.ts';
 
 /** Where the build puts its content-hashed files; the server lets clients keep these for good. */
 export const HASHED_DIR = 'static';
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      withoutKitIconFont(),
       preloadStartChunks(/@capacitor\/(preferences|status-bar|app)\/dist\/esm\/web\.js$/),
       VitePWA({
         disable: !web,
