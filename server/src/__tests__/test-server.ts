@@ -65,7 +65,9 @@ export interface TestServer {
 export const DEMO = { phone: '13800000001', password: 'demo-pass1' };
 
 /** Each PostgreSQL test server gets a schema of its own, so servers never see each other's rows. */
-async function postgresSchemaUrl(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function postgresSchemaUrl(
+  baseUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `quarvel_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const client = new pg.Client({ connectionString: baseUrl });
   await client.connect();

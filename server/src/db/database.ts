@@ -197,6 +197,14 @@ export interface CancellationRequestTable {
   created_at: number;
 }
 
+/** Open cargo sources per value of a filter dimension; kept by triggers, read by the list's counts. */
+export interface CargoOpenCountTable {
+  dimension: 'capacity' | 'day' | 'loading' | 'discharge';
+  a: number;
+  b: number;
+  n: number;
+}
+
 export interface Database {
   ship_owners: ShipOwnerTable;
   sessions: SessionTable;
@@ -210,6 +218,7 @@ export interface Database {
   releases: ReleaseTable;
   cargo_sources: CargoSourceTable;
   cargo_places: CargoPlaceTable;
+  cargo_open_counts: CargoOpenCountTable;
   orders: OrderTable;
   phone_lookups: PhoneLookupTable;
   presence: PresenceTable;

@@ -3,6 +3,7 @@ import type { DialectName } from '../database.js';
 import { initialMigration } from './001-initial.js';
 import { laneRatesMigration } from './002-lane-rates.js';
 import { tryLimitsMigration } from './003-try-limits.js';
+import { cargoOpenCountsMigration } from './004-cargo-open-counts.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
@@ -10,6 +11,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     '001-initial': initialMigration(dialect),
     '002-lane-rates': laneRatesMigration,
     '003-try-limits': tryLimitsMigration,
+    '004-cargo-open-counts': cargoOpenCountsMigration(dialect),
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =

@@ -81,6 +81,47 @@ function groupCondition(group: CargoGroup, filter: CargoFilter): RawBuilder<SqlB
   return sql`${candidates(filter)} and ${alternatives(filter)}`;
 }
 
+/** A yyyy-MM-dd day as the yyyymmdd number the per-day counts are kept under. */
+function dayNumber(day: string): number {
+  return Number(day.replaceAll('-', ''));
+}
+
+/**
+ * The matches of a filter on one dimension alone, summed from the kept per-value counts (a few hundred rows
+ * however many sources there are); null for a filter that combines dimensions, which the sources' indexes
+ * narrow well enough by city.
+ */
+function keptMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | null }> | null {
+  const loading = filter.loadingCityIds.length > 0;
+  const discharge = filter.dischargeCityIds.length > 0;
+  const tonnage = filter.tonnages.length > 0;
+  const dated = filter.dateRange !== null;
+  const dimensions = [loading, discharge, tonnage, dated].filter(Boolean).length;
+  const sum = (dimension: string, condition: RawBuilder<SqlBool>) =>
+    sql<{ n: number | string | null }>`select sum(n) as n from cargo_open_counts
+      where dimension = ${dimension} and ${condition}`;
+  if (dimensions === 0) return sum('capacity', sql`1 = 1`);
+  if (dimensions > 1) return null;
+  if (loading) return sum('loading', sql`a in (${sql.join(filter.loadingCityIds)})`);
+  if (discharge) return sum('discharge', sql`a in (${sql.join(filter.dischargeCityIds)})`);
+  if (tonnage) {
+    const fits = filter.tonnages.map((t) => sql`(a <= cast(${t} as numeric) and b >= cast(${t} as numeric))`);
+    return sum('capacity', sql`(${sql.join(fits, sql` or `)})`);
+  }
+  const range = filter.dateRange!;
+  return sum('day', sql`(a = 0 or (a >= ${dayNumber(range.start)} and a <= ${dayNumber(range.end)}))`);
+}
+
+/**
+ * A filter of port cities alone has no alternatives: every candidate leaves from (or goes to) a chosen city
+ * and so matches. Saying so spares a walk of all of a city's sources in search of one.
+ */
+function hasNoAlternatives(filter: CargoFilter): boolean {
+  const onlyCities = filter.tonnages.length === 0 && filter.dateRange === null;
+  const oneSide = filter.loadingCityIds.length === 0 || filter.dischargeCityIds.length === 0;
+  return onlyCities && oneSide;
+}
+
 /**
  * How many open cargo sources match the filter, and how many alternatives there are up to `alternativesCap`
  * (counting stops there). Without a filter every open source counts as a match and none as an alternative.
@@ -90,20 +131,20 @@ export async function countCargoGroups(
   filter: CargoFilter,
   alternativesCap: number,
 ): Promise<{ matches: number; alternatives: number }> {
-  if (!isFilterSet(filter)) {
-    const rows = await readers.all(
-      sql<{
-        n: number | string;
-      }>`select count(*) as n from cargo_sources c where ${groupCondition('all', filter)}`,
-    );
-    return { matches: Number(rows[0]?.n ?? 0), alternatives: 0 };
-  }
-  const rows = await readers.all(sql<{ matches: number | string; alternatives: number | string }>`
-    select
-      (select count(*) from cargo_sources c where ${groupCondition('match', filter)}) as matches,
-      (select count(*) from (
-        select 1 as hit from cargo_sources c where ${groupCondition('alternative', filter)} limit ${alternativesCap}
-      ) capped) as alternatives`);
+  const kept = keptMatchCount(filter);
+  const matches = kept
+    ? sql`(${kept})`
+    : sql`(select count(*) from cargo_sources c where ${groupCondition('match', filter)})`;
+  const alternatives =
+    !isFilterSet(filter) || hasNoAlternatives(filter)
+      ? sql`0`
+      : sql`(select count(*) from (
+          select 1 as hit from cargo_sources c where ${groupCondition('alternative', filter)} limit ${alternativesCap}
+        ) capped)`;
+  const rows = await readers.all(
+    sql<{ matches: number | string | null; alternatives: number | string }>`
+      select ${matches} as matches, ${alternatives} as alternatives`,
+  );
   return { matches: Number(rows[0]?.matches ?? 0), alternatives: Number(rows[0]?.alternatives ?? 0) };
 }
 
