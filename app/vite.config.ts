@@ -20,7 +20,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       withoutKitIconFont(),
-      preloadStartChunks(/@capacitor\/(preferences|status-bar|app)\/dist\/esm\/web\.js$/),
+      preloadStartChunks(
+        /@capacitor\/(preferences|status-bar|app)\/dist\/esm\/web\.js$|\/src\/views\/(user\/login|source\/list)\/(view\.vue|binding\.ts)$/,
+      ),
       VitePWA({
         disable: !web,
         // Registered by our own start-up code, which knows when a new build may take over.

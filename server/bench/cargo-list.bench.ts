@@ -1,128 +1,254 @@
 /**
- * The filtered cargo list against a trivial endpoint of the same server, side by side in one run:
- * 100,000 open cargo sources, autocannon on loopback with 10 connections.
+ * The cargo list in every filter shape against a trivial endpoint of the same server, side by side in one
+ * run, at 10,000, 100,000 and 1,000,000 open cargo sources (BENCH_SIZES), on SQLite and (with
+ * BENCH_POSTGRES_URL) on PostgreSQL. The server runs in a process of its own; this process generates the load
+ * on loopback: single requests one after another (latency), then autocannon with 10 connections for
+ * BENCH_SECONDS, BENCH_REPEATS times (throughput: min / median / max).
+ *
+ * Targets, at 100,000 rows: every list shape reaches 25 % of the trivial endpoint's requests per second with
+ * a p99 under 20 ms. The growth table shows each shape's median single-request latency per size.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { insertCargo, insertCompanies } from '../src/db/seed/cargo.js';
+import { BUSY_LANES } from '../src/db/seed/freight-rates.js';
 import { SeededRandom } from '../src/db/seed/random.js';
 import { addDays, chinaDate } from '../src/services/china-time.js';
+import { demoSessionHeaders, percentile, postgresSchema, startServer, stopServer } from './support.js';
 
-const CARGO = 100_000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+const TARGET_SIZE = 100_000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+const SINGLE_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
 const CONNECTIONS = 10;
+const RATIO_TARGET = 0.25;
+const P99_TARGET_MS = 20;
+/** The seed's 320 open sources come on top of the benchmark's own. */
+const SEEDED = 320;
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-'));
-  const config = loadConfig({
+const today = chinaDate(Date.now());
+const NANJING = '118';
+const [BUSY_LOADING, BUSY_DISCHARGE] = BUSY_LANES[0]!;
+const page = (fields: Record<string, string | number>) =>
+  JSON.stringify({
+    zhProvinceCityIds: '',
+    xhProvinceCityIds: '',
+    tonnages: '',
+    startTime: '',
+    endTime: '',
+    pageNum: 1,
+    pageSize: 10,
+    ...fields,
+  });
+
+const LIST = '/api/goodsQuotation/goodsQuotationList';
+const TRIVIAL = {
+  name: 'trivial: common/queryBanner',
+  url: '/api/common/queryBanner',
+  body: '{"belongs":10}',
+};
+const SHAPES = [
+  { name: 'list, no filter, page 1', url: LIST, body: page({}) },
+  { name: 'list, no filter, page 50', url: LIST, body: page({ pageNum: 50 }) },
+  { name: 'list, ship size 1500 t', url: LIST, body: page({ tonnages: '1500' }) },
+  {
+    name: 'list, loading in 30 days',
+    url: LIST,
+    body: page({ startTime: today, endTime: addDays(today, 30) }),
+  },
+  { name: 'list, loading port Nanjing', url: LIST, body: page({ zhProvinceCityIds: NANJING }) },
+  {
+    name: 'list, all four (busy lane)',
+    url: LIST,
+    body: page({
+      zhProvinceCityIds: String(BUSY_LOADING),
+      xhProvinceCityIds: String(BUSY_DISCHARGE),
+      tonnages: '1500',
+      startTime: today,
+      endTime: addDays(today, 30),
+    }),
+  },
+];
+
+interface Figures {
+  name: string;
+  p50: number;
+  p99: number;
+  rps: { min: number; median: number; max: number };
+  loadP99: number;
+  errors: number;
+  pageCount?: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function measure(
+  base: string,
+  headers: Record<string, string>,
+  shape: { name: string; url: string; body: string },
+): Promise<Figures> {
+  const call = async () => {
+    const response = await fetch(`${base}${shape.url}`, { method: 'POST', headers, body: shape.body });
+    return (await response.json()) as { result: boolean; data: { pageCount?: number } };
+  };
+  const first = await call();
+  if (!first.result) throw new Error(`${shape.name} was refused`);
+  for (let i = 0; i < 20; i += 1) await call();
+  const times: number[] = [];
+  for (let i = 0; i < SINGLE_REQUESTS; i += 1) {
+    const t0 = performance.now();
+    await call();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const runs = [];
+  for (let i = 0; i < REPEATS; i += 1) {
+    runs.push(
+      await autocannon({
+        url: `${base}${shape.url}`,
+        method: 'POST',
+        headers,
+        body: shape.body,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+      }),
+    );
+  }
+  const rps = runs.map((r) => r.requests.average);
+  return {
+    name: shape.name,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    rps: { min: Math.min(...rps), median: median(rps), max: Math.max(...rps) },
+    loadP99: median(runs.map((r) => r.latency.p99)),
+    errors: runs.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
+    ...(first.data.pageCount !== undefined ? { pageCount: first.data.pageCount } : {}),
+  };
+}
+
+/** One size on a fresh database: its own SQLite file, or a schema of its own on `postgresUrl`. */
+async function benchSize(label: string, postgresUrl: string, size: number): Promise<Figures[]> {
+  const schema = postgresUrl ? await postgresSchema(postgresUrl) : null;
+  const databaseUrl = schema?.url ?? '';
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-list-'));
+  const env = {
     ...process.env,
     QUARVEL_DATA_DIR: dataDir,
     QUARVEL_LOG_LEVEL: 'warn',
     QUARVEL_SEED: '1',
-  });
-  // A PostgreSQL database would keep the 100,000 rows: the benchmark always runs on its own SQLite file.
-  config.databaseUrl = '';
-
-  const app = buildServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-  process.stdout.write(`seeding ${CARGO} cargo sources... `);
-  const started = Date.now();
-  const { db } = await openDatabase(config);
-  await db.transaction().execute(async (trx) => {
-    const rng = new SeededRandom(7);
-    const companies = await insertCompanies(trx, rng);
-    await insertCargo(trx, { rng, count: CARGO, now: Date.now(), companies, withPlaces: false });
-  });
-  await db.destroy();
-  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-  const login = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      loginPhone: 'Y',
-      phone: '13800000001',
-      smsCode: '',
-      password: config.demoPassword,
-    }),
-  }).then((r) => r.json() as Promise<{ data: Record<string, string> }>);
-  const headers = {
-    'content-type': 'application/json',
-    token: login.data.token!,
-    loginId: login.data.loginId!,
-    loginTicket: login.data.loginTicket!,
-    shipOwnerId: login.data.shipOwnerId!,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
   };
+  const { child, base } = await startServer(env);
+  try {
+    process.stdout.write(`[${label}] seeding ${size} cargo sources... `);
+    const started = Date.now();
+    const config = loadConfig(env);
+    const { db, readers } = await openDatabase(config);
+    const rng = new SeededRandom(7);
+    const companies = await db.transaction().execute((trx) => insertCompanies(trx, rng));
+    for (let done = 0; done < size; done += 100_000) {
+      await db.transaction().execute((trx) =>
+        insertCargo(trx, {
+          rng,
+          count: Math.min(100_000, size - done),
+          now: Date.now(),
+          companies,
+          withPlaces: false,
+        }),
+      );
+    }
+    await readers.close();
+    await db.destroy();
+    console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const today = chinaDate(Date.now());
-  // A shipowner at Nanjing with a 1,500-ton ship, looking at the coming month.
-  const listBody = JSON.stringify({
-    zhProvinceCityIds: '118',
-    xhProvinceCityIds: '',
-    tonnages: '1500',
-    startTime: today,
-    endTime: addDays(today, 30),
-    pageNum: 1,
-    pageSize: 10,
+    const headers = await demoSessionHeaders(base, config.demoPassword);
+    const figures = [await measure(base, headers, TRIVIAL)];
+    for (const shape of SHAPES) figures.push(await measure(base, headers, shape));
+    const unfiltered = figures[1]!;
+    const expectedPages = Math.ceil((size + SEEDED) / 10);
+    if (unfiltered.pageCount !== expectedPages) {
+      throw new Error(
+        `pageCount ${unfiltered.pageCount} for ${size + SEEDED} open sources, not ${expectedPages}`,
+      );
+    }
+    // Requests autocannon gave up on at the end of its last run may still be on the server; let them finish
+    // before the database closes under them.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return figures;
+  } finally {
+    await stopServer(child);
+    await schema?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(label: string, bySize: Map<number, Figures[]>): boolean {
+  const n = (v: number, width = 7) => v.toFixed(0).padStart(width);
+  const f = (v: number) => v.toFixed(2).padStart(6);
+  for (const [size, figures] of bySize) {
+    console.log(
+      `\n[${label}] ${size} rows: single request p50 / p99 ms | ${CONNECTIONS} connections req/s median (min-max), p99 ms | pageCount`,
+    );
+    for (const r of figures) {
+      console.log(
+        `  ${r.name.padEnd(30)} ${f(r.p50)} / ${f(r.p99)} | ${n(r.rps.median)} (${n(r.rps.min, 0)}-${n(r.rps.max, 0)}), p99 ${n(r.loadP99, 3)} | ${r.pageCount ?? ''}${r.errors ? `  ERRORS ${r.errors}` : ''}`,
+      );
+    }
+  }
+  const sizes = [...bySize.keys()];
+  console.log(`\n[${label}] growth: single-request p50 in ms at ${sizes.join(' / ')} rows`);
+  const firstFigures = bySize.get(sizes[0]!)!;
+  firstFigures.forEach((r, i) => {
+    const row = sizes.map((s) => bySize.get(s)![i]!.p50);
+    const growth = row.at(-1)! / row[0]!;
+    console.log(`  ${r.name.padEnd(30)} ${row.map(f).join(' / ')}   (x${growth.toFixed(2)})`);
   });
-  const check = await fetch(`${base}/api/goodsQuotation/goodsQuotationList`, {
-    method: 'POST',
-    headers,
-    body: listBody,
-  }).then((r) => r.json() as Promise<{ result: boolean; data: { list: unknown[]; pageCount: number } }>);
-  if (!check.result) throw new Error('the list request was refused');
-  console.log(`filtered list: ${check.data.list.length} records on page 1 of ${check.data.pageCount}`);
 
-  const run = (url: string, body: string) =>
-    autocannon({
-      url: `${base}${url}`,
-      method: 'POST',
-      headers,
-      body,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-    });
-  // Warm both paths before measuring.
-  await autocannon({
-    url: `${base}/api/common/queryBanner`,
-    method: 'POST',
-    headers,
-    body: '{"belongs":10}',
-    connections: CONNECTIONS,
-    duration: 1,
-  });
-  await autocannon({
-    url: `${base}/api/goodsQuotation/goodsQuotationList`,
-    method: 'POST',
-    headers,
-    body: listBody,
-    connections: CONNECTIONS,
-    duration: 1,
-  });
-
-  const trivial = await run('/api/common/queryBanner', '{"belongs":10}');
-  const list = await run('/api/goodsQuotation/goodsQuotationList', listBody);
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-
-  const line = (name: string, r: typeof list) =>
-    `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx + r.timeouts}`;
-  console.log(line('common/queryBanner (trivial)', trivial));
-  console.log(line('goodsQuotationList (filtered)', list));
-  const ratio = list.requests.average / trivial.requests.average;
+  const at = bySize.get(TARGET_SIZE);
+  if (!at) {
+    console.log(`[${label}] targets need the ${TARGET_SIZE}-row run (BENCH_SIZES)`);
+    return true;
+  }
+  const trivial = at[0]!;
+  let allMet = true;
   console.log(
-    `ratio list/trivial: ${(ratio * 100).toFixed(1)} % (target >= 25 %); list p99 ${list.latency.p99} ms (target < 20 ms)`,
+    `\n[${label}] targets at ${TARGET_SIZE} rows: >= ${RATIO_TARGET * 100} % of the trivial endpoint's req/s (${trivial.rps.median.toFixed(0)}), p99 < ${P99_TARGET_MS} ms`,
   );
-  const met = ratio >= 0.25 && list.latency.p99 < 20 && list.errors + list.non2xx === 0;
-  console.log(met ? 'targets met' : 'TARGETS MISSED');
+  for (const r of at.slice(1)) {
+    const ratio = r.rps.median / trivial.rps.median;
+    const met = ratio >= RATIO_TARGET && r.loadP99 < P99_TARGET_MS && r.errors === 0;
+    allMet &&= met;
+    console.log(
+      `  ${met ? 'met    ' : 'NOT MET'}  ${r.name.padEnd(30)} ${(ratio * 100).toFixed(1).padStart(5)} %, p99 ${r.loadP99} ms`,
+    );
+  }
+  return allMet;
+}
+
+async function benchDatabase(label: string, databaseUrl: string): Promise<boolean> {
+  const bySize = new Map<number, Figures[]>();
+  for (const size of SIZES) bySize.set(size, await benchSize(label, databaseUrl, size));
+  return report(label, bySize);
+}
+
+async function main(): Promise<void> {
+  let met = await benchDatabase('sqlite', '');
+  const postgresUrl = process.env.BENCH_POSTGRES_URL;
+  if (postgresUrl) {
+    met = (await benchDatabase('postgres', postgresUrl)) && met;
+  } else {
+    console.log('[postgres] skipped: set BENCH_POSTGRES_URL to a postgres:// URL to measure it too');
+  }
   process.exitCode = met ? 0 : 1;
 }
 

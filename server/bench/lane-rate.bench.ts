@@ -3,57 +3,19 @@
  * single-request latency of a busy lane, of a sparse lane that widens to its provinces, and of a trivial
  * endpoint of the same server, side by side in one run. The server runs in a process of its own.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { insertCargo, insertCompanies } from '../src/db/seed/cargo.js';
 import { BUSY_LANES } from '../src/db/seed/freight-rates.js';
 import { SeededRandom } from '../src/db/seed/random.js';
+import { demoSessionHeaders, percentile, postgresSchema, startServer, stopServer } from './support.js';
 
 const CARGO = 100_000;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 500);
 const P99_TARGET_MS = 20;
-const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-
-function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+?)\/?\n/.exec(out);
-      if (match) resolve({ child, base: match[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
-
-async function postgresSchema(baseUrl: string) {
-  const schema = `quarvel_bench_${process.pid}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    await client.query(statement);
-    await client.end();
-  };
-  await run(`create schema ${schema}`);
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
-}
-
-function percentile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-}
 
 async function benchDatabase(label: string, databaseUrl: string): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-lane-'));
@@ -95,23 +57,7 @@ async function benchDatabase(label: string, databaseUrl: string): Promise<boolea
     await db.destroy();
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-    const login = (await fetch(`${base}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        loginPhone: 'Y',
-        phone: '13800000001',
-        smsCode: '',
-        password: config.demoPassword,
-      }),
-    }).then((r) => r.json())) as { data: Record<string, string> };
-    const headers = {
-      'content-type': 'application/json',
-      token: login.data.token!,
-      loginId: login.data.loginId!,
-      loginTicket: login.data.loginTicket!,
-      shipOwnerId: login.data.shipOwnerId!,
-    };
+    const headers = await demoSessionHeaders(base, config.demoPassword);
     const call = async (url: string, body: unknown) => {
       const response = await fetch(`${base}/api/${url}`, {
         method: 'POST',
@@ -162,8 +108,7 @@ async function benchDatabase(label: string, databaseUrl: string): Promise<boolea
     );
     return met;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,66 @@
+/** What the server benchmarks share: a server in a process of its own, a PostgreSQL schema, a session. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+/** Starts `src/main.ts` in a child process, so the load generator never shares the server's event loop. */
+export function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+?)\/?\n/.exec(out);
+      if (match) resolve({ child, base: match[1]! });
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+/** A schema of its own on the PostgreSQL server at `baseUrl`, dropped after the run. */
+export async function postgresSchema(baseUrl: string) {
+  const schema = `quarvel_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: baseUrl });
+    await client.connect();
+    await client.query(statement);
+    await client.end();
+  };
+  await run(`create schema ${schema}`);
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
+}
+
+export function percentile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+/** Signs the demo shipowner in and answers the four headers every signed-in request carries. */
+export async function demoSessionHeaders(base: string, password: string): Promise<Record<string, string>> {
+  const login = (await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginPhone: 'Y', phone: '13800000001', smsCode: '', password }),
+  }).then((r) => r.json())) as { data: Record<string, string> };
+  return {
+    'content-type': 'application/json',
+    token: login.data.token!,
+    loginId: login.data.loginId!,
+    loginTicket: login.data.loginTicket!,
+    shipOwnerId: login.data.shipOwnerId!,
+  };
+}
