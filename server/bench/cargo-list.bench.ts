@@ -18,7 +18,14 @@ import { insertCargo, insertCompanies } from '../src/db/seed/cargo.js';
 import { BUSY_LANES } from '../src/db/seed/freight-rates.js';
 import { SeededRandom } from '../src/db/seed/random.js';
 import { addDays, chinaDate } from '../src/services/china-time.js';
-import { demoSessionHeaders, percentile, postgresSchema, startServer, stopServer } from './support.js';
+import {
+  benchServerEnv,
+  demoSessionHeaders,
+  percentile,
+  postgresSchema,
+  startServer,
+  stopServer,
+} from './support.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const TARGET_SIZE = 100_000;
@@ -139,15 +146,7 @@ async function benchSize(label: string, postgresUrl: string, size: number): Prom
   const schema = postgresUrl ? await postgresSchema(postgresUrl) : null;
   const databaseUrl = schema?.url ?? '';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-list-'));
-  const env = {
-    ...process.env,
-    QUARVEL_DATA_DIR: dataDir,
-    QUARVEL_LOG_LEVEL: 'warn',
-    QUARVEL_SEED: '1',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: databaseUrl,
-  };
+  const env = benchServerEnv(dataDir, databaseUrl);
   const { child, base } = await startServer(env);
   try {
     process.stdout.write(`[${label}] seeding ${size} cargo sources... `);

@@ -11,7 +11,14 @@ import { openDatabase } from '../src/db/connect.js';
 import { insertCargo, insertCompanies } from '../src/db/seed/cargo.js';
 import { BUSY_LANES } from '../src/db/seed/freight-rates.js';
 import { SeededRandom } from '../src/db/seed/random.js';
-import { demoSessionHeaders, percentile, postgresSchema, startServer, stopServer } from './support.js';
+import {
+  benchServerEnv,
+  demoSessionHeaders,
+  percentile,
+  postgresSchema,
+  startServer,
+  stopServer,
+} from './support.js';
 
 const CARGO = 100_000;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 500);
@@ -19,15 +26,7 @@ const P99_TARGET_MS = 20;
 
 async function benchDatabase(label: string, databaseUrl: string): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-lane-'));
-  const env = {
-    ...process.env,
-    QUARVEL_DATA_DIR: dataDir,
-    QUARVEL_LOG_LEVEL: 'warn',
-    QUARVEL_SEED: '1',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: databaseUrl,
-  };
+  const env = benchServerEnv(dataDir, databaseUrl);
   const { child, base } = await startServer(env);
   try {
     process.stdout.write(`[${label}] seeding ${CARGO} cargo sources... `);

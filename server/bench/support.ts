@@ -6,6 +6,19 @@ import pg from 'pg';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
+/** The settings of a benchmark server: seeded, quiet, on a free loopback port, on its own data. */
+export function benchServerEnv(dataDir: string, databaseUrl: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    QUARVEL_DATA_DIR: dataDir,
+    QUARVEL_LOG_LEVEL: 'warn',
+    QUARVEL_SEED: '1',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+  };
+}
+
 /** Starts `src/main.ts` in a child process, so the load generator never shares the server's event loop. */
 export function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
