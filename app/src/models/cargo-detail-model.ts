@@ -17,6 +17,8 @@ export interface PlaceText {
 export interface DetailRow {
   readonly label: string;
   readonly value: string;
+  /** Free text the shipowner must be able to read in full. */
+  readonly wrap?: boolean;
 }
 
 /** Shown for a port that the record does not name at all. */
@@ -72,7 +74,7 @@ export function detailRows(detail: CargoSource): DetailRow[] {
     { label: '预计装船时间', value: loadingTimeText(detail) },
     { label: '运价', value: detailRateText(detail) },
     { label: '船皮大小要求', value: shipSizeRangeText(detail) },
-    { label: '备注', value: shownAsSent(detail.remark) },
+    { label: '备注', value: shownAsSent(detail.remark), wrap: true },
   ];
 }
 

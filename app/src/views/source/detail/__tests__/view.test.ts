@@ -72,6 +72,9 @@ describe('SourceDetailView', () => {
       '船皮大小要求2000~4000吨',
       '备注自带吊机',
     ]);
+    // A remark is free text: it wraps rather than being cut off.
+    const wrapping = view.findAll('[data-test="detail-card"] .base-info__value--wrap').map((v) => v.text());
+    expect(wrapping).toEqual(['自带吊机']);
   });
 });
 
