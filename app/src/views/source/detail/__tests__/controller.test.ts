@@ -19,6 +19,7 @@ const call = vi.mocked(Native.makePhoneCall);
 
 type Body = Record<string, unknown>;
 const cargoRef = { id: '41', shipFoundReleaseId: '9041' };
+const pageBelow = '/common/locationMap';
 
 function serve(handlers: Record<string, PathHandler>): void {
   servePaths(post, handlers);
@@ -49,9 +50,13 @@ const laneRate = {
   cargoRate: 99,
 };
 
-/** Pushes the detail over the cargo list as the list does, and makes its controller ready. */
+/**
+ * Pushes the detail over a page as the cargo list does, and makes its controller ready. The page below is a
+ * light one: what matters is the contract between the two, and loading the whole list page would only slow
+ * the test down.
+ */
 async function openDetail() {
-  await AppRouter.toAsRoot('/source/list');
+  await AppRouter.toAsRoot(pageBelow);
   const result = AppRouter.to<Body>('/source/detail', cargoRef);
   await AppRouter.settled();
   const controller = Registry.find(SourceDetailController);
@@ -96,7 +101,7 @@ describe('SourceDetailController on ready', () => {
         throw new RequestException('货源不存在或已删除');
       },
     });
-    await AppRouter.toAsRoot('/source/list');
+    await AppRouter.toAsRoot(pageBelow);
     void AppRouter.to('/source/detail', cargoRef);
     await AppRouter.settled();
     const controller = Registry.find(SourceDetailController);
@@ -197,7 +202,7 @@ describe('SourceDetailController accept', () => {
     expect(calls('goodsQuotation/accept')).toEqual([cargoRef]);
     expect(AppPopup.toast).toHaveBeenCalledWith('接单成功');
     await expect(result).resolves.toEqual({ refresh: true });
-    expect(AppRouter.currentRoute.name).toBe('/source/list');
+    expect(AppRouter.currentRoute.name).toBe(pageBelow);
   });
 
   it('on "取消" sends nothing and stays', async () => {
@@ -216,7 +221,7 @@ describe('SourceDetailController accept', () => {
     expect(AppPopup.toast).not.toHaveBeenCalledWith('接单成功');
     expect(AppRouter.currentRoute.name).toBe('/source/detail');
     await controller.handleAccept();
-    expect(AppRouter.currentRoute.name).toBe('/source/list');
+    expect(AppRouter.currentRoute.name).toBe(pageBelow);
   });
 
   it('gives the caller nothing when left by back', async () => {
@@ -234,10 +239,10 @@ describe('SourceDetailController accept', () => {
     await vi.waitFor(() => expect(calls('goodsQuotation/accept')).toHaveLength(1));
     AppRouter.back();
     await expect(result).resolves.toBeUndefined();
-    void AppRouter.to('/source/citySelect', { isLoad: true, list: [] });
+    void AppRouter.to('/user/feedback');
     await AppRouter.settled();
     finish(null);
     await accepting;
-    expect(AppRouter.currentRoute.name).toBe('/source/citySelect');
+    expect(AppRouter.currentRoute.name).toBe('/user/feedback');
   });
 });
