@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { isPostgresUrl } from '../db/connect.js';
@@ -64,26 +65,19 @@ export interface TestServer {
 
 export const DEMO = { phone: '13800000001', password: 'demo-pass1' };
 
-/** Each PostgreSQL test server gets a schema of its own, so servers never see each other's rows. */
-export async function postgresSchemaUrl(
-  baseUrl: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `quarvel_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+/**
+ * Each PostgreSQL test server gets a schema of its own, so servers never see each other's rows. The schemas
+ * are dropped together after the run (postgres-schemas.ts).
+ */
+export async function postgresSchemaUrl(baseUrl: string): Promise<string> {
+  const schema = `${inject('postgresSchemaPrefix')}${Math.random().toString(36).slice(2, 10)}`;
   const client = new pg.Client({ connectionString: baseUrl });
   await client.connect();
   await client.query(`create schema ${schema}`);
   await client.end();
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: baseUrl });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    },
-  };
+  return url.toString();
 }
 
 const SQLITE_FILES = ['quarvel.sqlite', 'quarvel.sqlite-wal'];
@@ -124,13 +118,13 @@ async function copySeededDatabase(config: ServerConfig): Promise<void> {
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const baseUrl = process.env.DATABASE_URL ?? '';
-  const schema = isPostgresUrl(baseUrl) ? await postgresSchemaUrl(baseUrl) : null;
+  const schemaUrl = isPostgresUrl(baseUrl) ? await postgresSchemaUrl(baseUrl) : '';
   const config = loadConfig({
     QUARVEL_DATA_DIR: dataDir,
     QUARVEL_DEMO_PASSWORD: DEMO.password,
     QUARVEL_LOG_LEVEL: 'silent',
     QUARVEL_APP_DIR: path.join(dataDir, 'no-app'),
-    DATABASE_URL: schema?.url ?? '',
+    DATABASE_URL: schemaUrl,
     ...env,
   });
   if (config.seed && !isPostgresUrl(config.databaseUrl)) await copySeededDatabase(config);
@@ -184,7 +178,6 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await app.close();
-      await schema?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
