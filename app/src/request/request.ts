@@ -6,6 +6,7 @@ import { topPageSignal } from '@/router/navigation-stack';
 import { AuthService } from '@/services/auth-service';
 import { AppResponse } from './app-response';
 import { decodeJsonBody } from './decode-body';
+import { markNoAnswer } from './no-answer';
 import { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
 import { timedExchange, type Answer } from './timed-exchange';
 
@@ -160,7 +161,10 @@ async function perform<R>(call: Call<R>): Promise<R> {
     if (hold) release(hold);
     if (error instanceof RequestAbandonedError) {
       console.info(error.message);
-    } else if (error instanceof RequestException) {
+      throw error;
+    }
+    if (stage === 'exchange') markNoAnswer(error);
+    if (error instanceof RequestException) {
       if (call.errorMessageToast) tell(error.message);
     } else {
       console.error(`Request ${call.path} failed: ${String(error)}`, error);

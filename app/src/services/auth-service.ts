@@ -58,15 +58,21 @@ export class AuthService extends Controller {
   }
 
   /**
-   * Forgets the record and makes the login page the only page; the filter and the privacy consent stay. When
+   * Forgets the record and the cargo kept for offline use, and makes the login page the only page; the filter
+   * and the privacy consent stay. When
    * the login page already is the only page it stays as it is, with whatever the user has typed into it.
    */
   logout(): void {
     if (this.isAuth) this._endServerSession();
     this.userInfo = new UserInfo();
-    void Registry.find(StorageService)
+    const storage = Registry.find(StorageService);
+    void storage
       .removeItem(StorageKey.userInfoJsonString)
       .catch((error: unknown) => console.error('Removing the stored sign-in record failed', error));
+    // The cargo kept for a start without network is this account's; the next one must not see it.
+    void storage
+      .removeItem(StorageKey.lastCargoPage)
+      .catch((error: unknown) => console.error('Removing the kept cargo list failed', error));
     const stack = navigationStack.value;
     if (stack.length === 1 && stack[0]?.route.name === loginRouteName) return;
     void AppRouter.toAsRoot(loginRouteName);

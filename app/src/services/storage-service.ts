@@ -9,6 +9,8 @@ export const StorageKey = {
   userInfoJsonString: 'userInfoJsonString',
   sourceFilter: 'sourceFilter',
   isAcceptPravicyNotice: 'isAcceptPravicyNotice',
+  /** The last first page of the cargo list, for a start without network; removed on sign-out. */
+  lastCargoPage: 'lastCargoPage',
 } as const;
 
 /** Keys whose values hold credentials and exist on disk only encrypted. */

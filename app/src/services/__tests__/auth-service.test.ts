@@ -73,7 +73,7 @@ describe('AuthService', () => {
     });
   });
 
-  it('forgets only the sign-in record on logout and leaves the login page as the only page', async () => {
+  it('forgets the sign-in record and the kept cargo on logout, and leaves the login page as the only page', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response('{"result":true,"code":"0000","msg":""}')),
@@ -84,6 +84,7 @@ describe('AuthService', () => {
     await auth.setUserInfo(UserInfo.fromJson({ token: 'tok' }));
     await storage.setItem(StorageKey.sourceFilter, '{"loadPorts":[]}', StorageType.String);
     await storage.setItem(StorageKey.isAcceptPravicyNotice, true, StorageType.bool);
+    await storage.setItem(StorageKey.lastCargoPage, '{"owner":"9","list":[]}', StorageType.String);
     AppRouter.start(new SilentBackSource());
     void AppRouter.to('/source/detail');
 

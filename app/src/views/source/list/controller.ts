@@ -12,8 +12,10 @@ import {
 } from '@/models/source-filter-list-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
+import { isNoAnswer } from '@/request/no-answer';
 import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
+import { keepCargoPage, keptCargoPage } from '@/services/kept-cargo-page';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import type { Heartbeat } from '@/utils/heartbeat';
@@ -86,6 +88,11 @@ export class SourceListController extends Controller {
   readonly loading = ref(false);
   /** The first page could not be loaded; the page offers a retry instead of the empty state. */
   readonly loadFailed = ref(false);
+  /**
+   * Set while the list shows the copy kept on the device because the network is gone: when that copy was
+   * loaded. Null while the list is live.
+   */
+  readonly keptSince = ref<number | null>(null);
   readonly searchKey = ref<SearchKey | ''>('');
   readonly loadCityList = shallowRef<readonly PortCityEntry[]>([]);
   readonly unloadCityList = shallowRef<readonly PortCityEntry[]>([]);
@@ -111,7 +118,14 @@ export class SourceListController extends Controller {
   private _restoredLoad: Promise<void> | null = null;
   /** Bumped by every reset: a list reply for an older filter is recognised and dropped. */
   private _listVersion = 0;
+  /** The network is back: a list that could not load, or shows the kept copy, loads anew. */
+  private readonly _onOnline = (): void => {
+    if (this.keptSince.value === null && !this.loadFailed.value) return;
+    this.reset().catch((error: unknown) => console.warn('Reloading the cargo list failed', error));
+  };
   private readonly _onScroll = (): void => {
+    // The kept copy is one page; the pages after it need the network.
+    if (this.keptSince.value !== null) return;
     const position = this.scrollController;
     if (position.pixels >= position.maxScrollExtent - loadMoreThreshold) void this.getList();
   };
@@ -177,12 +191,14 @@ export class SourceListController extends Controller {
     this.heartbeat = createPageHeartbeat((operation) => this.sendHeartbeatMessage(operation));
     this.heartbeat.start();
     this.scrollController.addListener(this._onScroll);
+    window.addEventListener('online', this._onOnline);
     await firstPage;
   }
 
   override onClose(): void {
     this.heartbeat?.stop();
     this.scrollController.removeListener(this._onScroll);
+    window.removeEventListener('online', this._onOnline);
   }
 
   sendHeartbeatMessage(operation: HeartbeatOperation): void {
@@ -208,34 +224,49 @@ export class SourceListController extends Controller {
     const firstPage = this.pageNum.value === 1;
     if (firstPage) this.loadFailed.value = false;
     const [startTime, endTime] = this.timeList;
+    const filter = {
+      zhProvinceCityIds: this.loadCityList.value.map((c) => String(c.id)).join(','),
+      xhProvinceCityIds: this.unloadCityList.value.map((c) => String(c.id)).join(','),
+      tonnages: this.tonnages.value.join(','),
+      startTime,
+      endTime,
+    };
+    const filterKey = JSON.stringify(filter);
     let page: GoodsPage;
     try {
       page = await AppRequest.post<GoodsPage>(AppPageApi.sourceList.goodsQuotationList, {
-        data: {
-          zhProvinceCityIds: this.loadCityList.value.map((c) => String(c.id)).join(','),
-          xhProvinceCityIds: this.unloadCityList.value.map((c) => String(c.id)).join(','),
-          tonnages: this.tonnages.value.join(','),
-          startTime,
-          endTime,
-          pageNum: this.pageNum.value,
-          pageSize,
-        },
+        data: { ...filter, pageNum: this.pageNum.value, pageSize },
         expect: 'object',
         read: readGoodsPage,
       });
     } catch (error) {
       this.loading.value = false;
       if (version !== this._listVersion) return this.getList();
-      // An empty list after a failed first page is not "no cargo": say that loading failed, and offer a retry.
-      if (firstPage && !(error instanceof RequestAbandonedError)) this.loadFailed.value = true;
+      if (firstPage && !(error instanceof RequestAbandonedError)) this._firstPageFailed(filterKey, error);
       throw error;
     }
     this.loading.value = false;
     // The filter changed while this page was on its way: load page 1 of the filter now in force instead.
     if (version !== this._listVersion) return this.getList();
+    if (firstPage) {
+      this.keptSince.value = null;
+      keepCargoPage(filterKey, page.list);
+    }
     this.goodsList.value = [...this.goodsList.value, ...page.list];
     this.pageCount.value = page.pageCount;
     this.pageNum.value += 1;
+  }
+
+  /**
+   * An empty list after a failed first page is not "no cargo": the page says that loading failed and offers a
+   * retry. Without a network it shows the copy kept from the last time this filter loaded, if there is one.
+   */
+  private _firstPageFailed(filterKey: string, error: unknown): void {
+    this.loadFailed.value = true;
+    const kept = isNoAnswer(error) ? keptCargoPage(filterKey) : null;
+    if (!kept) return;
+    this.goodsList.value = kept.list;
+    this.keptSince.value = kept.savedAt;
   }
 
   /** The retry of a failed load, and the pull-down of the list: page 1 of the filter in force, anew. */
@@ -249,6 +280,7 @@ export class SourceListController extends Controller {
     this.pageCount.value = -1;
     this.pageNum.value = 1;
     this.goodsList.value = [];
+    this.keptSince.value = null;
     return this.getList();
   }
 
@@ -446,6 +478,10 @@ export class SourceListController extends Controller {
 
   /** Opens the detail page; an accept there (`refresh`) reloads the list, anything else leaves it as it was. */
   async handleDetail(record: CargoSource): Promise<void> {
+    if (this.keptSince.value !== null) {
+      AppPopup.toast('网络不可用，联网后才能查看货源详情');
+      return;
+    }
     const result = await AppRouter.to<{ refresh?: boolean }>('/source/detail', {
       id: record.id,
       shipFoundReleaseId: record.shipFoundReleaseId,

@@ -7,9 +7,13 @@ import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
+import { AuthService } from '@/services/auth-service';
+import { UserInfo } from '@/models/user-info-model';
+import { markNoAnswer } from '@/request/no-answer';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { captureConsole } from '@/test-support/console-capture';
+import { SourceFilter } from '@/models/source-filter-list-model';
 import { FilterType, SourceListController } from '../controller';
 
 vi.mock('@/request/request', () => ({ AppRequest: { post: vi.fn() } }));
@@ -70,6 +74,7 @@ async function startStorage(stored?: string): Promise<StorageService> {
   disk = new MemoryPreferencesStore(stored === undefined ? {} : { [StorageKey.sourceFilter]: `s:${stored}` });
   const storage = new StorageService(() => disk, new MemoryKeyStore());
   await storage.init();
+  Registry.put(AuthService, new AuthService(new UserInfo('token', '7', '13900000000', 'ticket')));
   return Registry.put(StorageService, storage);
 }
 
@@ -557,6 +562,104 @@ describe('SourceListController when loading fails', () => {
     serve({ [listPath]: () => ({ list: { id: '1' }, pageCount: 3 }), [heartbeatPath]: () => null });
     await expect(controller.getList()).rejects.toBeInstanceOf(TypeError);
     expect(controller.goodsList.value).toHaveLength(10);
+    controller.onClose();
+  });
+});
+
+describe('SourceListController without a network', () => {
+  /** A failure with no answer behind it, as the client marks one. */
+  function offline(): Error {
+    const error = new TypeError('Failed to fetch');
+    markNoAnswer(error);
+    return error;
+  }
+
+  function failListWith(error: () => Error): void {
+    serve({
+      [listPath]: () => {
+        throw error();
+      },
+      [noticePath]: () => [],
+      [heartbeatPath]: () => null,
+    });
+  }
+
+  async function openAndFail(): Promise<SourceListController> {
+    const controller = new SourceListController();
+    await controller.onReady().catch(() => {});
+    return controller;
+  }
+
+  it('shows the first page kept from the last visit with this filter, and when it was loaded', async () => {
+    const loaded = await readyController();
+    loaded.onClose();
+    vi.setSystemTime(new Date(2024, 5, 18, 12, 45));
+    failListWith(offline);
+
+    const controller = await openAndFail();
+
+    expect(controller.keptSince.value).toBe(new Date(2024, 5, 18, 9, 30).getTime());
+    expect(controller.goodsList.value.map((r) => r.id)).toEqual(loaded.goodsList.value.map((r) => r.id));
+    controller.onClose();
+  });
+
+  it.each([
+    ['refused rather than unanswered', () => new Error('服务异常，请稍后再试'), {}],
+    ['for another filter', offline, { tonnages: ['500'] }],
+    ['of another account', offline, { account: '8' }],
+  ])(
+    'shows no kept copy when the load was %s',
+    async (_, error, change: { tonnages?: string[]; account?: string }) => {
+      (await readyController()).onClose();
+      if (change.tonnages) {
+        const filter = SourceFilter.fromJson({ tonnages: change.tonnages });
+        Registry.find(StorageService).setItem(
+          StorageKey.sourceFilter,
+          JSON.stringify(filter.toJson()),
+          StorageType.String,
+        );
+      }
+      if (change.account) Registry.find(AuthService).userInfo = new UserInfo('other', change.account);
+      failListWith(error);
+
+      const controller = await openAndFail();
+
+      expect(controller.keptSince.value).toBeNull();
+      expect(controller.goodsList.value).toEqual([]);
+      expect(controller.loadFailed.value).toBe(true);
+      controller.onClose();
+    },
+  );
+
+  it('keeps only what a card shows', async () => {
+    serve({
+      [listPath]: () => ({
+        list: [{ ...cargo('1'), goodsName: '黄沙', contactPhone: '13800000000' }],
+        pageCount: 1,
+      }),
+      [noticePath]: () => [],
+      [heartbeatPath]: () => null,
+    });
+    (await readyController()).onClose();
+    const kept = Registry.find(StorageService).getItem(StorageKey.lastCargoPage, StorageType.String) ?? '';
+    expect(kept).toContain('黄沙');
+    expect(kept).not.toContain('13800000000');
+  });
+
+  it('opens no detail from the kept copy, and reloads by itself when the network is back', async () => {
+    (await readyController()).onClose();
+    failListWith(offline);
+    const controller = await openAndFail();
+    const to = vi.spyOn(AppRouter, 'to');
+    await controller.handleDetail(controller.goodsList.value[0]!);
+    expect(to).not.toHaveBeenCalled();
+    expect(AppPopup.toast).toHaveBeenCalledWith('网络不可用，联网后才能查看货源详情');
+
+    serve({ [listPath]: pagedServer(25), [noticePath]: () => [], [heartbeatPath]: () => null });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(controller.goodsList.value).toHaveLength(10));
+    expect(controller.keptSince.value).toBeNull();
+    expect(controller.loadFailed.value).toBe(false);
     controller.onClose();
   });
 });

@@ -84,6 +84,20 @@ describe('SourceListView', () => {
     expect(view.find('[data-test="load-failed"]').exists()).toBe(false);
   });
 
+  it('puts the banner of the kept copy over its cards, and drops it once the list is live', async () => {
+    await show((ctl) => {
+      ctl.goodsList.value = [cargo({})];
+      ctl.loadFailed.value = true;
+      ctl.keptSince.value = new Date().setHours(12, 30, 0, 0);
+    });
+    expect(view.find('[data-test="kept-banner"]').text()).toBe('网络不可用，显示的是 12:30 的货源');
+    expect(view.findAll('[data-test="cargo-item"]')).toHaveLength(1);
+    expect(view.find('[data-test="load-failed"]').exists()).toBe(false);
+
+    await show((ctl) => (ctl.keptSince.value = null));
+    expect(view.find('[data-test="kept-banner"]').exists()).toBe(false);
+  });
+
   it('lists matches first, then the "更多货源" heading and the others', async () => {
     await show(
       (ctl) =>

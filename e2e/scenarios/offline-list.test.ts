@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { topPage, useAppHarness } from '../support/harness';
+
+const harness = useAppHarness({}, { serviceWorkers: 'allow' });
+
+function cargoTexts(page: Page): Promise<string[]> {
+  return topPage(page).locator('[data-test="cargo-item"]').allInnerTexts();
+}
+
+function banner(page: Page) {
+  return topPage(page).locator('[data-test="kept-banner"]');
+}
+
+describe('the cargo list without a network', () => {
+  it('opens on the last list under a banner, opens no card, and goes live by itself when the network returns', async () => {
+    const { page, context, errors } = await harness.openSignedInPhone('13600000001');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    const live = await cargoTexts(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await banner(page).waitFor();
+    expect(await banner(page).innerText()).toMatch(/^网络不可用，显示的是 \d{2}:\d{2} 的货源$/);
+    expect(await cargoTexts(page)).toEqual(live);
+    expect(await topPage(page).locator('[data-test="load-failed"]').count()).toBe(0);
+
+    await topPage(page).locator('[data-test="cargo-item"]').first().click();
+    await page.locator('.van-toast', { hasText: '网络不可用，联网后才能查看货源详情' }).waitFor();
+    expect(await topPage(page).getAttribute('data-route')).toBe('/source/list');
+
+    await context.setOffline(false);
+    await banner(page).waitFor({ state: 'detached' });
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    expect(await cargoTexts(page)).toEqual(live);
+    // Offline, the failed requests are logged as faults; nothing else may be.
+    expect(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e))).toEqual([]);
+  });
+});
