@@ -53,12 +53,20 @@ function currentOwner(): string {
   return Registry.find(AuthService).userInfo.shipOwnerId;
 }
 
-/** Keeps `list` as the last first page for `filter`; the write is not waited for. */
+/**
+ * Keeps `list` as the last first page for `filter`; the write is not waited for. A copy that cannot be kept
+ * costs only the next start without network, never the list being shown.
+ */
 export function keepCargoPage(filter: string, list: readonly CargoSource[], savedAt = Date.now()): void {
-  const stored: StoredCargoPage = { owner: currentOwner(), filter, savedAt, list: list.map(shownPart) };
-  Registry.find(StorageService)
-    .setItem(StorageKey.lastCargoPage, JSON.stringify(stored), StorageType.String)
-    .catch((error: unknown) => console.error('Keeping the cargo list for offline use failed', error));
+  const failed = (error: unknown) => console.warn('Keeping the cargo list for offline use failed', error);
+  try {
+    const stored: StoredCargoPage = { owner: currentOwner(), filter, savedAt, list: list.map(shownPart) };
+    Registry.find(StorageService)
+      .setItem(StorageKey.lastCargoPage, JSON.stringify(stored), StorageType.String)
+      .catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
 function parse(text: string): StoredCargoPage | null {

@@ -5,6 +5,7 @@ import { nextTick } from 'vue';
 import { Registry } from '@/core/registry';
 import { MemoryKeyStore } from '@/platform/key-store';
 import { MemoryPreferencesStore } from '@/platform/preferences';
+import { AuthService } from '@/services/auth-service';
 import { StorageService } from '@/services/storage-service';
 import CalendarPanel from '../calendar-panel.vue';
 import { SourceListController } from '../controller';
@@ -25,6 +26,7 @@ beforeEach(async () => {
   const storage = new StorageService(() => new MemoryPreferencesStore({}), new MemoryKeyStore());
   await storage.init();
   Registry.put(StorageService, storage);
+  Registry.put(AuthService, new AuthService());
 });
 
 afterEach(() => vi.useRealTimers());
