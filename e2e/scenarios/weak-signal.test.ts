@@ -115,6 +115,14 @@ const targets = {
     await page.reload();
     await toast(page, faults[fault].told).waitFor();
     if (fault === '2004') return onPage(page, '/user/login');
+    if (fault === 'offline') {
+      // Without a network the page it loaded a moment ago is shown, and reloaded once the network is back.
+      await topPage(page).locator('[data-test="kept-banner"]').waitFor();
+      await page.unroute(`**/api/${api.list}`);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await topPage(page).locator('[data-test="kept-banner"]').waitFor({ state: 'detached' });
+      return cargoItems(page).first().waitFor();
+    }
     const failed = topPage(page).locator('[data-test="load-failed"]');
     await failed.waitFor();
     expect(await topPage(page).locator('[data-test="empty"]').count()).toBe(0);
