@@ -6,9 +6,9 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['src/**/__tests__/**/*.test.ts'],
     environment: 'node',
-    // Every test starts a server of its own; on PostgreSQL that means migrating and seeding a schema.
+    // Every test starts a server of its own; on PostgreSQL that means copying a seeded database.
     testTimeout: 20_000,
     hookTimeout: 20_000,
-    globalSetup: ['src/__tests__/postgres-schemas.ts'],
+    globalSetup: ['src/__tests__/postgres-databases.ts'],
   },
 });

@@ -65,19 +65,69 @@ export interface TestServer {
 
 export const DEMO = { phone: '13800000001', password: 'demo-pass1' };
 
-/**
- * Each PostgreSQL test server gets a schema of its own, so servers never see each other's rows. The schemas
- * are dropped together after the run (postgres-schemas.ts).
- */
-export async function postgresSchemaUrl(baseUrl: string): Promise<string> {
-  const schema = `${inject('postgresSchemaPrefix')}${Math.random().toString(36).slice(2, 10)}`;
+async function adminQuery(baseUrl: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: baseUrl });
   await client.connect();
-  await client.query(`create schema ${schema}`);
-  await client.end();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseUrl(baseUrl: string, name: string): string {
   const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return url.toString();
+}
+
+const uniqueName = (kind: string) =>
+  `${inject('postgresDatabasePrefix')}${kind}_${Math.random().toString(36).slice(2, 10)}`;
+
+// As on SQLite, the seeded state is made once and copied: PostgreSQL copies a template database in a few
+// milliseconds, where seeding every test's database would take seconds under a parallel run.
+const postgresTemplates = new Map<string, Promise<string>>();
+
+function seededPostgresTemplate(baseUrl: string, config: ServerConfig): Promise<string> {
+  const key = config.demoPassword;
+  let template = postgresTemplates.get(key);
+  if (!template) {
+    template = (async () => {
+      const name = uniqueName('template');
+      await adminQuery(baseUrl, `create database ${name}`);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-template-'));
+      try {
+        const seeding = buildServer(
+          { ...config, dataDir: dir, databaseUrl: databaseUrl(baseUrl, name) },
+          { now: new ManualClock().now },
+        );
+        await seeding.ready();
+        await seeding.close();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+      return name;
+    })();
+    postgresTemplates.set(key, template);
+  }
+  return template;
+}
+
+/**
+ * Each PostgreSQL test server gets a database of its own, so servers never see each other's rows; it goes
+ * when the server closes, and the templates when the run is over (postgres-databases.ts).
+ */
+async function postgresDatabase(
+  baseUrl: string,
+  config: ServerConfig,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const template = config.seed ? await seededPostgresTemplate(baseUrl, config) : 'template0';
+  const name = uniqueName('test');
+  await adminQuery(baseUrl, `create database ${name} template ${template}`);
+  return {
+    url: databaseUrl(baseUrl, name),
+    drop: () => adminQuery(baseUrl, `drop database ${name} with (force)`),
+  };
 }
 
 const SQLITE_FILES = ['quarvel.sqlite', 'quarvel.sqlite-wal'];
@@ -118,21 +168,43 @@ async function copySeededDatabase(config: ServerConfig): Promise<void> {
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const baseUrl = process.env.DATABASE_URL ?? '';
-  const schemaUrl = isPostgresUrl(baseUrl) ? await postgresSchemaUrl(baseUrl) : '';
-  const config = loadConfig({
+  const settings = loadConfig({
     QUARVEL_DATA_DIR: dataDir,
     QUARVEL_DEMO_PASSWORD: DEMO.password,
     QUARVEL_LOG_LEVEL: 'silent',
     QUARVEL_APP_DIR: path.join(dataDir, 'no-app'),
-    DATABASE_URL: schemaUrl,
     ...env,
   });
-  if (config.seed && !isPostgresUrl(config.databaseUrl)) await copySeededDatabase(config);
+  const database = isPostgresUrl(baseUrl) ? await postgresDatabase(baseUrl, settings) : null;
+  const config = { ...settings, databaseUrl: database?.url ?? '' };
+  if (config.seed && !database) await copySeededDatabase(config);
   const clock = new ManualClock();
   const sms = new RecordingSms();
   const app = buildServer(config, { now: clock.now, sms });
   await app.ready();
+  return testServerOf(app, config, clock, sms, async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+}
 
+/**
+ * Another server instance on the database of `first`, as a second process behind a proxy would be: its own
+ * connections, the same clock and SMS recorder. Close it before `first`.
+ */
+export async function startSecondInstance(first: TestServer): Promise<TestServer> {
+  const app = buildServer(first.config, { now: first.clock.now, sms: first.sms });
+  await app.ready();
+  return testServerOf(app, first.config, first.clock, first.sms, async () => {});
+}
+
+function testServerOf(
+  app: FastifyInstance,
+  config: ServerConfig,
+  clock: ManualClock,
+  sms: RecordingSms,
+  cleanUp: () => Promise<void>,
+): TestServer {
   const post: TestServer['post'] = async (url, body = {}, headers = {}, from) => {
     const response = await app.inject({
       method: 'POST',
@@ -178,7 +250,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }

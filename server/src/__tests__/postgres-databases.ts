@@ -4,18 +4,18 @@ import { isPostgresUrl } from '../db/connect.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Every PostgreSQL test server of this run names its schema with this prefix. */
-    postgresSchemaPrefix: string;
+    /** Every PostgreSQL test database of this run (and its seeded templates) is named with this prefix. */
+    postgresDatabasePrefix: string;
   }
 }
 
 /**
- * The test servers' PostgreSQL schemas go when the whole run is over, not one by one: migrating a schema
- * reads the catalogue of every schema, and fails on one that another test drops at that moment.
+ * Each PostgreSQL test server has a database of its own, dropped when it closes; what is left when the run is
+ * over (the seeded templates, the databases of a test that failed half-way) goes here.
  */
 export default function setup(project: TestProject): () => Promise<void> {
   const prefix = `quarvel_test_${Date.now().toString(36)}_${process.pid}_`;
-  project.provide('postgresSchemaPrefix', prefix);
+  project.provide('postgresDatabasePrefix', prefix);
   return async () => {
     const url = process.env.DATABASE_URL ?? '';
     if (!isPostgresUrl(url)) return;
@@ -23,10 +23,10 @@ export default function setup(project: TestProject): () => Promise<void> {
     await client.connect();
     try {
       const { rows } = await client.query<{ name: string }>(
-        'select nspname as name from pg_namespace where starts_with(nspname, $1)',
+        'select datname as name from pg_database where starts_with(datname, $1)',
         [prefix],
       );
-      for (const { name } of rows) await client.query(`drop schema "${name}" cascade`);
+      for (const { name } of rows) await client.query(`drop database "${name}" with (force)`);
     } finally {
       await client.end();
     }
