@@ -104,7 +104,7 @@ function unwrap(answer: Answer, sentWithSession: boolean, silent: boolean): unkn
   const response = AppResponse.fromJson(decodeJsonBody(answer.body));
   if (response.result) return response.data;
   const signedOut = response.code === '2004';
-  if (signedOut && sentWithSession) Registry.find(AuthService).logout();
+  if (signedOut && sentWithSession) Registry.find(AuthService).logout({ endedByServer: true });
   const fallback = signedOut ? RequestMessage.signedOut : RequestMessage.refused;
   throw new RequestException(response.msg.trim() === '' ? fallback : response.msg);
 }

@@ -61,9 +61,11 @@ export class AuthService extends Controller {
    * Forgets the record and the cargo kept for offline use, and makes the login page the only page; the filter
    * and the privacy consent stay. When
    * the login page already is the only page it stays as it is, with whatever the user has typed into it.
+   * `endedByServer`: the server has already refused the session, so there is nothing to tell it (a sign-out
+   * request would only be refused in turn).
    */
-  logout(): void {
-    if (this.isAuth) this._endServerSession();
+  logout({ endedByServer = false }: { endedByServer?: boolean } = {}): void {
+    if (this.isAuth && !endedByServer) this._endServerSession();
     this.userInfo = new UserInfo();
     const storage = Registry.find(StorageService);
     void storage

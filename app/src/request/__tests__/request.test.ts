@@ -203,6 +203,10 @@ describe('AppRequest.post answers', () => {
       expect(Registry.find(AuthService).isAuth).toBe(false);
       expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
       expect(screen).toEqual(seen);
+      // The server has ended the session already: nothing to tell it.
+      expect(sent.map((s) => s.url)).toEqual([
+        'https://api.example.test/api/goodsQuotation/goodsQuotationList',
+      ]);
       if (errorMessageToast) expect(routeAtToast).toBe('/user/login');
     },
   );
