@@ -299,6 +299,18 @@ describe('answers and storage the app cannot fully read', () => {
   });
 
   it.each([
+    ['text that is not a sealed record', 's:not a record'],
+    ['a record in the clear without a token', 's:{"shipOwnerId":"9"}'],
+  ])('starts on the login page from a stored session that is %s', async (_, stored) => {
+    const { page, errors } = await signedInOnList();
+    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.userInfoJsonString', text), stored);
+    await page.reload();
+    await onPage(page, '/user/login');
+    await topPage(page).getByPlaceholder('请输入您的手机号').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
     [
       'an impossible loading date',
       { loadCityList: [], unloadCityList: [], tonnages: ['500'], time: [9e15, 0] },

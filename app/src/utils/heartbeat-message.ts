@@ -20,6 +20,8 @@ export function postHeartbeatMessage(type: HeartbeatPageType, operation: Heartbe
     data: { type, operation },
     withLoadingMask: false,
     errorMessageToast: false,
+    // Sent on the page's own timer, often while another page is on top; that page leaving must not cut it off.
+    outlivesPage: true,
   }).catch((error: unknown) => console.warn(`Heartbeat ${type}/${operation} was not delivered`, error));
 }
 
