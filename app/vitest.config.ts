@@ -14,6 +14,10 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test-support/setup.ts'],
     css: false,
+    // A test that navigates loads the pages it enters, and the first load of a page compiles its whole module
+    // graph; on a cold cache with every core busy that alone can pass the default 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     // The kit's per-component style entries import CSS files, which only Vite (not Node) can load.
     server: { deps: { inline: [/vant\/es\/.*\/style\//] } },
   },
