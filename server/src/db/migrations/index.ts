@@ -5,6 +5,7 @@ import { laneRatesMigration } from './002-lane-rates.js';
 import { tryLimitsMigration } from './003-try-limits.js';
 import { cargoOpenCountsMigration } from './004-cargo-open-counts.js';
 import { cargoLaneIndexMigration } from './005-cargo-lane-index.js';
+import { cargoLaneOrderMigration } from './006-cargo-lane-order.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
@@ -14,6 +15,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     '003-try-limits': tryLimitsMigration,
     '004-cargo-open-counts': cargoOpenCountsMigration(dialect),
     '005-cargo-lane-index': cargoLaneIndexMigration,
+    '006-cargo-lane-order': cargoLaneOrderMigration,
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =
