@@ -20,8 +20,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       withoutKitIconFont(),
+      // The login page is the start of every new user and the smaller of the two start pages; the cargo list's
+      // code is fetched as soon as start-up has read the sign-in record, so a new user's first visit does not
+      // carry it.
       preloadStartChunks(
-        /@capacitor\/(preferences|status-bar|app)\/dist\/esm\/web\.js$|\/src\/views\/(user\/login|source\/list)\/(view\.vue|binding\.ts)$/,
+        /@capacitor\/(preferences|status-bar|app)\/dist\/esm\/web\.js$|\/src\/views\/user\/login\/(view\.vue|binding\.ts)$/,
       ),
       VitePWA({
         disable: !web,

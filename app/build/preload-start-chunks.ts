@@ -4,8 +4,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 /**
  * Adds preload links to index.html for the chunks that start-up imports lazily, so the browser fetches them
  * beside the main bundle instead of one round trip after another once it has run: the platform plug-ins' web
- * implementations, and the pages a start can open with everything they import (a page's own code is split
- * off the main bundle, and which page opens is known only once the stored sign-in record is read).
+ * implementations, and the chosen start pages with everything they import (a page's own code is split off the
+ * main bundle, and which page opens is known only once the stored sign-in record is read).
  */
 export function preloadStartChunks(modules: RegExp): Plugin {
   return {
