@@ -60,14 +60,14 @@ describe('the content security policy', () => {
     const visited = await visitEveryPage(page);
     expect(visited).toContain('/source/list');
     expect(await violations(page)).toEqual([]);
-    // The icon fonts load from what the policy allows, so no icon turns into a box.
+    // The app's icon font loads from what the policy allows, so no icon turns into a box.
     const fonts = await page.evaluate(async () => {
       const faces: FontFace[] = [];
       document.fonts.forEach((face) => faces.push(face));
       await Promise.all(faces.map((face) => face.load().catch(() => {})));
       return faces.map((face) => `${face.family} ${face.status}`);
     });
-    expect(fonts).toContain('vant-icon loaded');
+    expect(fonts).toContain('Iconfont loaded');
     expect(fonts.filter((font) => font.endsWith('error'))).toEqual([]);
     expect(policyErrors(errors)).toEqual([]);
   });
