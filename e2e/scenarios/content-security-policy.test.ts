@@ -68,7 +68,7 @@ describe('the content security policy', () => {
       return faces.map((face) => `${face.family} ${face.status}`);
     });
     expect(fonts).toContain('Iconfont loaded');
-    expect(fonts.filter((font) => font.endsWith('error'))).toEqual([]);
+    expect(fonts.filter((font) => !font.endsWith(' loaded'))).toEqual([]);
     expect(policyErrors(errors)).toEqual([]);
   });
 

@@ -4,9 +4,9 @@ import {
   clearLoginFailures,
   deleteTry,
   earlierTries,
-  earlierTriesFromAddress,
   markTryFailed,
   recordPendingTry,
+  triesFromAddress,
 } from '../db/repositories/password-tries.js';
 import { findOwnerByPhone } from '../db/repositories/ship-owners.js';
 import { MINUTE } from './clock.js';
@@ -79,9 +79,9 @@ async function settledFailures(ctx: AppContext, phone: string, tryId: number, no
   }
 }
 
-async function refuseBusyAddress(ctx: AppContext, clientAddress: string, tryId: number, now: number) {
+async function refuseBusyAddress(ctx: AppContext, clientAddress: string, now: number, tryId?: number) {
   const limit = ctx.config.passwordFailuresPerAddress;
-  const tries = await earlierTriesFromAddress(ctx.db, clientAddress, tryId, now - ADDRESS_WINDOW);
+  const tries = await triesFromAddress(ctx.db, clientAddress, now - ADDRESS_WINDOW, tryId);
   if (tries.length < limit) return;
   // A slot frees when the oldest of the last `limit` tries leaves the window.
   const opensAt = tries[tries.length - limit]! + ADDRESS_WINDOW;
@@ -109,10 +109,13 @@ export async function signInWithPassword(
   attempt: { phone: string; password: string; clientAddress: string },
 ): Promise<number> {
   const now = ctx.now();
+  // Refused at once, without a write, while the address is over its limit: a flood then costs a query a try.
+  await refuseBusyAddress(ctx, attempt.clientAddress, now);
   const tryId = await recordPendingTry(ctx.db, { ...attempt, at: now });
   let owner;
   try {
-    await refuseBusyAddress(ctx, attempt.clientAddress, tryId, now);
+    // Again among the tries before this one, which parallel tries from the address may have added.
+    await refuseBusyAddress(ctx, attempt.clientAddress, now, tryId);
     await awaitOpenLock(ctx, attempt.phone, tryId, now);
     owner = await passwordMatches(ctx, attempt.phone, attempt.password);
   } catch (error) {

@@ -38,21 +38,23 @@ export async function earlierTries(
   return rows.map((row) => ({ at: row.at, pending: row.pending === 1 }));
 }
 
-/** Times of the failed or running tries from `clientAddress` after `since`, before the try `beforeId`. */
-export async function earlierTriesFromAddress(
+/**
+ * Times of the failed or running tries from `clientAddress` after `since`, oldest first; only those before
+ * the try `beforeId` when given.
+ */
+export async function triesFromAddress(
   db: Db,
   clientAddress: string,
-  beforeId: number,
   since: number,
+  beforeId?: number,
 ): Promise<number[]> {
-  const rows = await db
+  let query = db
     .selectFrom('login_failures')
     .select('at')
     .where('client_address', '=', clientAddress)
-    .where('id', '<', beforeId)
-    .where('at', '>', since)
-    .orderBy('at', 'asc')
-    .execute();
+    .where('at', '>', since);
+  if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+  const rows = await query.orderBy('at', 'asc').execute();
   return rows.map((row) => row.at);
 }
 
