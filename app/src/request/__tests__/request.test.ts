@@ -4,6 +4,7 @@ import { navigationStack } from '@/router/navigation-stack';
 import { AuthService } from '@/services/auth-service';
 import { captureConsole } from '@/test-support/console-capture';
 import { signInForTest, startTestServices } from '@/test-support/services';
+import { stallingServer } from '@/test-support/stalling-server';
 import { AppConfig } from '@/config';
 import { File } from '@/models/file-model';
 import { UserInfo } from '@/models/user-info-model';
@@ -362,23 +363,6 @@ describe('AppRequest.post request', () => {
 });
 
 describe('time limits', () => {
-  /** A server that answers only when told to. */
-  function stallingServer(): { answer: (body: string) => void; aborted: () => boolean } {
-    let respond: (response: Response) => void = () => {};
-    let signal: AbortSignal | undefined;
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((_url: URL, init: RequestInit) => {
-        signal = init.signal ?? undefined;
-        return new Promise<Response>((resolve) => (respond = resolve));
-      }),
-    );
-    return {
-      answer: (body) => respond(new Response(body, { status: 200 })),
-      aborted: () => signal?.aborted ?? false,
-    };
-  }
-
   it('fails a call after 30 s with the time-out toast, and ignores the late answer', async () => {
     vi.useFakeTimers();
     signInForTest();
