@@ -27,13 +27,17 @@ export function isPostgresUrl(url: string): boolean {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Opens the database the settings name and runs the migrations. */
-export async function openDatabase(options: {
-  databaseUrl: string;
-  dataDir: string;
-}): Promise<OpenedDatabase> {
+export async function openDatabase(
+  options: { databaseUrl: string; dataDir: string },
+  /** Told when PostgreSQL ends a pooled connection (a restart, an administrator); the pool opens a new one. */
+  onConnectionLost: (error: Error) => void = (error) =>
+    console.warn(`A database connection was closed by the server: ${error.message}`),
+): Promise<OpenedDatabase> {
   let opened: OpenedDatabase;
   if (isPostgresUrl(options.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the server ends is reported on the pool; unheard, it would end the process.
+    pool.on('error', onConnectionLost);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     opened = { db, dialect: 'postgres', readers: inlineReaders(db) };
   } else {
