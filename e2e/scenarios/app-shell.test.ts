@@ -82,8 +82,14 @@ describe('the app shell kept by the service worker', () => {
       .toBe(true);
     expect(await buildMarker(page)).toBeNull();
 
-    await page.reload();
-    await expect.poll(() => buildMarker(page)).toBe('2');
+    // The next start hands over to it. Start-up waits only so long for the hand-over before it goes on with
+    // the build it has, so on a machine too busy for that the one after does it: start again until it has.
+    await expect
+      .poll(async () => {
+        await page.reload();
+        return buildMarker(page);
+      })
+      .toBe('2');
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/user/login');
   });
 });
