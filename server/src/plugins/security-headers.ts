@@ -68,7 +68,5 @@ export function registerSecurityHeaders(app: FastifyInstance, config: ServerConf
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    // The Android shell shows the pictures from its own origin; helmet's default would block them there.
-    else if (request.url.startsWith('/files/')) reply.header('cross-origin-resource-policy', 'cross-origin');
   });
 }
