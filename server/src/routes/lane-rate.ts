@@ -30,7 +30,7 @@ export function laneRateRoutes(api: Endpoints): void {
         exceptCargoId: cargo.id,
         limit: MAX_SAMPLES,
       });
-      return rateSpread(samples.flatMap((s) => (ratePerTon(s) === null ? [] : [ratePerTon(s)!])));
+      return rateSpread(samples.map(ratePerTon).filter((rate): rate is number => rate !== null));
     };
 
     let scope: LaneRateScope = 'city';

@@ -28,6 +28,7 @@ import {
 import { isRecord, readableRecords } from '@/utils/readable-records';
 import { ScrollController } from '@/utils/scroll-controller';
 import { formatTimestamp, TimestampFormat } from './format-timestamp';
+import { isPastLastPage } from '@/utils/paging';
 
 /** The filters of the list, as every filter operation and popup names them. */
 export const FilterType = { load: 1, unload: 2, tonnage: 3, time: 4 } as const;
@@ -215,10 +216,7 @@ export class SourceListController extends Controller {
   /** Loads the next page; one request at a time, and none once the last page is in. */
   async getList(): Promise<void> {
     if (this.loading.value) return;
-    if (this.pageCount.value !== -1 && this.pageCount.value < this.pageNum.value) {
-      AppPopup.toast('没有更多了');
-      return;
-    }
+    if (isPastLastPage(this.pageCount.value, this.pageNum.value)) return;
     this.loading.value = true;
     const version = this._listVersion;
     const firstPage = this.pageNum.value === 1;

@@ -4,11 +4,11 @@ import { queryBanner } from '@/api/query-banner';
 import { Controller } from '@/core/controller';
 import { BannerBelongs, type BannerRecord } from '@/models/banner-model';
 import type { CargoSource } from '@/models/cargo-source-model';
-import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { AppRouter } from '@/router/router';
 import { ScrollController } from '@/utils/scroll-controller';
 import { callDispatcher } from '../detail/cargo-detail';
+import { isPastLastPage } from '@/utils/paging';
 
 /** One state tab: its title, the key of its count in the count reply, the server's status and its label. */
 export interface OrderTab {
@@ -101,10 +101,7 @@ export class SourceOrderListController extends Controller {
    */
   async getList(): Promise<void> {
     if (this.loading.value) return;
-    if (this.pageCount.value !== -1 && this.pageCount.value < this.pageNum.value) {
-      AppPopup.toast('没有更多了');
-      return;
-    }
+    if (isPastLastPage(this.pageCount.value, this.pageNum.value)) return;
     this.loading.value = true;
     const version = this._listVersion;
     let page: OrderPage;
