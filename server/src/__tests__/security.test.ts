@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScriptSources } from '../plugins/security-headers.js';
 import { DEMO, startTestServer, type TestServer } from './test-server.js';
 
 // A built app of two files is enough to reach the static file server.
@@ -182,4 +183,46 @@ describe('behind a reverse proxy', () => {
       }
     },
   );
+});
+
+describe("the app page's inline scripts", () => {
+  // Known SHA-256 digests: of nothing, and of "abc".
+  const EMPTY = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+  const ABC = "'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='";
+
+  it.each<[string, string, string[]]>([
+    ['one inline script', '<head><script>abc</script></head>', [ABC]],
+    ['an empty one', '<script></script>', [EMPTY]],
+    [
+      'two, one with attributes',
+      '<script>abc</script><script type="text/javascript"></script>',
+      [ABC, EMPTY],
+    ],
+    ['a script file only', '<script type="module" crossorigin src="./static/index.js"></script>', []],
+    ['no script at all', '<!doctype html><title>Quarvel船主端</title>', []],
+  ])('should name %s by its hash', (_case, html, sources) => {
+    expect(inlineScriptSources(html)).toEqual(sources);
+  });
+
+  it('should let the page run exactly its own inline scripts, also after a new build is put in place', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-app-'));
+    const page = path.join(dir, 'index.html');
+    fs.writeFileSync(page, '<!doctype html><title>Quarvel船主端</title><script>abc</script>');
+    const served = await startTestServer({ QUARVEL_APP_DIR: dir, QUARVEL_SEED: '0' });
+    const scriptSources = async () => {
+      const answer = await served.app.inject({ method: 'GET', url: '/' });
+      const policy = String(answer.headers['content-security-policy']).split(';');
+      return policy.find((directive) => directive.startsWith('script-src '));
+    };
+    try {
+      expect(await scriptSources()).toBe(`script-src 'self' ${ABC}`);
+      fs.writeFileSync(page, '<!doctype html><title>Quarvel船主端</title><script></script>');
+      // A file system that keeps modification times in whole seconds could miss a rewrite in the same one.
+      fs.utimesSync(page, new Date(), new Date(Date.now() + 5_000));
+      expect(await scriptSources()).toBe(`script-src 'self' ${EMPTY}`);
+    } finally {
+      await served.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

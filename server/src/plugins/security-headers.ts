@@ -1,12 +1,16 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { ServerConfig } from '../config.js';
 
-// What the built app does and nothing more: its own scripts, styles and service worker; Vue and Vant set
-// inline styles; pictures and videos come from this server, from data: URLs and from local previews (blob:);
-// the icon font is embedded as a data: URL.
+// What the built app does and nothing more: its own scripts, styles and service worker, and the inline
+// scripts of its page, each by its hash; Vue and Vant set inline styles; pictures and videos come from this
+// server, from data: URLs and from local previews (blob:); the icon font is embedded as a data: URL.
 const contentSecurityPolicy = {
   useDefaults: false as const,
   directives: {
@@ -30,6 +34,37 @@ const contentSecurityPolicy = {
 // The sign-in request carries the signed-in headers besides the JSON body.
 const API_REQUEST_HEADERS = ['content-type', 'token', 'loginId', 'loginTicket', 'shipOwnerId'];
 
+/** The CSP sources that let exactly the given page's inline scripts run: one hash per script. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The sources for the inline scripts of the built app's page, read again when the file changes, so a build
+ * put in place while the server runs is not refused. API answers are no page: they skip the look.
+ */
+function appPageScripts(appDir: string): (request: IncomingMessage) => string {
+  const page = path.join(appDir, 'index.html');
+  let seen: { mtimeMs: number; sources: string } | undefined;
+  return (request) => {
+    if (request.url?.startsWith('/api/')) return seen?.sources ?? '';
+    let mtimeMs: number;
+    try {
+      mtimeMs = fs.statSync(page).mtimeMs;
+    } catch (error) {
+      // Not built: the page that says so has no scripts.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+      throw error;
+    }
+    if (seen?.mtimeMs !== mtimeMs) {
+      seen = { mtimeMs, sources: inlineScriptSources(fs.readFileSync(page, 'utf8')).join(' ') };
+    }
+    return seen.sources;
+  };
+}
+
 /**
  * The headers every answer carries: the content security policy, no framing, nosniff, no referrer, and CORS
  * for the app origins that call the API from elsewhere (the Android shell). API answers are never stored,
@@ -52,7 +87,14 @@ export function secureEarlyAnswer(request: FastifyRequest, reply: FastifyReply):
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
-  app.register(fastifyHelmet, helmetOptions);
+  const scriptSrc = [...contentSecurityPolicy.directives.scriptSrc, appPageScripts(config.appDir)];
+  app.register(fastifyHelmet, {
+    ...helmetOptions,
+    contentSecurityPolicy: {
+      ...contentSecurityPolicy,
+      directives: { ...contentSecurityPolicy.directives, scriptSrc },
+    },
+  });
   // Only the API is called from other origins; the app's files keep their own Vary and caching.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
