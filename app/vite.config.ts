@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { localFontsOnly } from './build/local-fonts-only.ts';
 import { preloadStartChunks } from './build/preload-start-chunks.ts';
+import { HOME_CHUNK, LOGIN_CHUNK, startChunks } from './build/start-chunks.ts';
+import { kitBarrel, startRoots, storedSignInKey } from './build/start-pages.ts';
 import { withoutKitIconFont } from './build/without-kit-icon-font.ts';
 
 /** Where the build puts its content-hashed files; the server lets clients keep these for good. */
@@ -20,12 +22,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       withoutKitIconFont(),
-      // The login page is the start of every new user and the smaller of the two start pages; the cargo list's
-      // code is fetched as soon as start-up has read the sign-in record, so a new user's first visit does not
-      // carry it.
-      preloadStartChunks(
-        /@capacitor\/(preferences|status-bar|app)\/dist\/esm\/web\.js$|\/src\/views\/user\/login\/(view\.vue|binding\.ts)$/,
-      ),
+      preloadStartChunks({ signInKey: storedSignInKey, signedIn: HOME_CHUNK, newUser: LOGIN_CHUNK }),
       VitePWA({
         disable: !web,
         // Registered by our own start-up code, which knows when a new build may take over.
@@ -67,6 +64,9 @@ export default defineConfig(({ mode }) => {
       }),
       ...(web ? [precompress()] : []),
     ],
+    // Every component of the app and of the kit is written with `setup`; without the options API's support
+    // the framework's runtime is some 10 KB smaller.
+    define: { __VUE_OPTIONS_API__: 'false' },
     css: { postcss: { plugins: [localFontsOnly] } },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -78,6 +78,11 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       assetsDir: HASHED_DIR,
       chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        output: {
+          codeSplitting: startChunks(startRoots, [kitBarrel]),
+        },
+      },
     },
   };
 });

@@ -10,7 +10,7 @@ export default defineConfig({
   test: {
     name: 'app',
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['src/**/__tests__/**/*.test.ts'],
+    include: ['src/**/__tests__/**/*.test.ts', 'build/**/__tests__/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test-support/setup.ts'],
     css: false,

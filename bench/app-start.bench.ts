@@ -147,10 +147,18 @@ async function visitOnce(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-/** The compressed (brotli) size of the code and styles index.html loads before the first page's own code. */
-function startFiles(appDir: string): { js: number; css: number; files: string[] } {
+/**
+ * The compressed (brotli) size of the code and styles a start loads from index.html: the files it names, with
+ * the first page's files that its preload script picks for a new user or for a signed-in one.
+ */
+function startFiles(
+  appDir: string,
+): Record<'newUser' | 'signedIn', { js: number; css: number; files: string[] }> {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.\/(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const named = [...html.matchAll(/(?:src|href)="\.\/(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const picked = /signedIn\?(\[[^\]]*\]):(\[[^\]]*\])/.exec(html);
+  if (!picked) throw new Error("index.html has no preload script for the first page's files");
+  const pageFiles = (list: string) => (JSON.parse(list) as string[]).map((file) => file.replace(/^\.\//, ''));
   const size = (file: string) => {
     const path = join(appDir, file);
     try {
@@ -159,8 +167,14 @@ function startFiles(appDir: string): { js: number; css: number; files: string[] 
       return statSync(path).size;
     }
   };
-  const sum = (ext: string) => refs.filter((f) => f.endsWith(ext)).reduce((n, f) => n + size(f), 0);
-  return { js: sum('.js'), css: sum('.css'), files: refs };
+  const measure = (files: string[]) => {
+    const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + size(f), 0);
+    return { js: sum('.js'), css: sum('.css'), files };
+  };
+  return {
+    signedIn: measure([...named, ...pageFiles(picked[1]!)]),
+    newUser: measure([...named, ...pageFiles(picked[2]!)]),
+  };
 }
 
 function target(name: string, figure: string, met: boolean): boolean {
@@ -233,9 +247,14 @@ async function main(): Promise<void> {
     console.log(`  first cargo card, cold      ${ms(cardCold)}   ${kb(bytes(samples.cardCold))} on the wire`);
     console.log(`  first cargo card, warm      ${ms(cardWarm)}   ${kb(bytes(samples.cardWarm))} on the wire`);
     const start = startFiles(appDir);
-    console.log(
-      `  start code and styles (brotli): JS ${kb(start.js)}, CSS ${kb(start.css)} in ${start.files.length} files`,
-    );
+    for (const [label, files] of [
+      ['login page', start.newUser],
+      ['cargo list', start.signedIn],
+    ] as const) {
+      console.log(
+        `  start code and styles, ${label} (brotli): JS ${kb(files.js)}, CSS ${kb(files.css)} in ${files.files.length} files`,
+      );
+    }
 
     const results = [
       target(

@@ -1,60 +1,78 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
+/** Which page's files a start should fetch beside the entry, by whether a sign-in record is stored. */
+export interface StartPreloads {
+  /** The localStorage key the sign-in record is stored under on the web. */
+  readonly signInKey: string;
+  /** The chunk (by name) of the page a signed-in user starts on. */
+  readonly signedIn: string;
+  /** The chunk (by name) of the page a new user starts on. */
+  readonly newUser: string;
+}
+
 /**
- * Adds preload links to index.html for the chunks that start-up imports lazily, so the browser fetches them
- * beside the main bundle instead of one round trip after another once it has run: the platform plug-ins' web
- * implementations, and the chosen start pages with everything they import (a page's own code is split off the
- * main bundle, and which page opens is known only once the stored sign-in record is read).
+ * Adds to index.html a small script that asks the browser for the first page's code and styles at once,
+ * beside the entry, instead of once the entry has run and read the stored sign-in record. Which page opens
+ * is decided by start-up itself; the script only guesses it from whether a record is stored, so a wrong
+ * guess costs bytes, never a wrong page. It runs before the stylesheet link, which would otherwise hold it
+ * back until the styles have arrived.
  */
-export function preloadStartChunks(modules: RegExp): Plugin {
+export function preloadStartChunks(options: StartPreloads): Plugin {
   return {
     name: 'quarvel:preload-start-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const entry = Object.values(bundle).find((o): o is OutputChunk => o.type === 'chunk' && o.isEntry);
-        const alreadyLoaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || !output.isDynamicEntry) continue;
-          if (!output.facadeModuleId || !modules.test(output.facadeModuleId)) continue;
-          collect(bundle, output.fileName, scripts, styles, alreadyLoaded);
-        }
-        const tags: HtmlTagDescriptor[] = [...scripts].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head',
-        }));
-        // Fetched, not applied: the page's loader applies them when the page is entered.
-        for (const file of styles) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head',
-          });
-        }
-        return tags;
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const script = preloadScript(options.signInKey, {
+          signedIn: startFiles(bundle, options.signedIn),
+          newUser: startFiles(bundle, options.newUser),
+        });
+        if (!html.includes('</title>'))
+          throw new Error('index.html needs a <title> to place the preloads after');
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`);
       },
     },
   };
 }
 
-/** A chunk with what it imports, and their styles, leaving out what the main bundle loads anyway. */
-function collect(
-  bundle: OutputBundle,
-  fileName: string,
-  scripts: Set<string>,
-  styles: Set<string>,
-  skip: Set<string | undefined>,
-): void {
-  if (skip.has(fileName) || scripts.has(fileName)) return;
-  const chunk = bundle[fileName];
-  if (!chunk || chunk.type !== 'chunk') return;
-  scripts.add(fileName);
-  for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-  for (const imported of chunk.imports) collect(bundle, imported, scripts, styles, skip);
+/** The script that adds the preload links; plain ES5, since it runs before anything else of the app. */
+export function preloadScript(
+  signInKey: string,
+  files: { signedIn: readonly string[]; newUser: readonly string[] },
+): string {
+  const list = (names: readonly string[]) => JSON.stringify(names.map((name) => `./${name}`));
+  return (
+    '(function(){var signedIn=false;' +
+    `try{signedIn=localStorage.getItem(${JSON.stringify(signInKey)})!==null}catch(e){}` +
+    `var files=signedIn?${list(files.signedIn)}:${list(files.newUser)};` +
+    'for(var i=0;i<files.length;i++){var link=document.createElement("link");' +
+    'if(/\\.css$/.test(files[i])){link.rel="preload";link.as="style"}else{link.rel="modulepreload"}' +
+    'link.crossOrigin="";link.href=files[i];document.head.appendChild(link)}})();'
+  );
+}
+
+/**
+ * The files of the named chunk with what it imports and their styles, leaving out what index.html loads
+ * anyway (the entry and its imports): scripts first, as the page cannot start without them.
+ */
+export function startFiles(bundle: OutputBundle, chunkName: string): string[] {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const start = chunks.find((chunk) => chunk.name === chunkName);
+  if (!start) throw new Error(`The build has no chunk named ${chunkName}`);
+  const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const collect = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (skip.has(fileName) || scripts.has(fileName) || chunk?.type !== 'chunk') return;
+    scripts.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) collect(imported);
+  };
+  collect(start.fileName);
+  return [...scripts, ...styles];
 }
