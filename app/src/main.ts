@@ -12,6 +12,7 @@ import { AppThemeData } from './theme/theme';
 import { showStartupFailure } from './startup-failure';
 import { installDebugHooks } from './utils/debug-hooks';
 import { installGlobalErrorHandlers, installVueErrorHandler } from './utils/global-error-handler';
+import { prefetchSourceListStart } from './views/source/list/prefetch-first-requests';
 
 /** Start-up, each step finished before the next; returns once the root is mounted. */
 export async function main(): Promise<void> {
@@ -25,8 +26,10 @@ export async function main(): Promise<void> {
   // A base URL that would send credentials in the clear stops the start visibly, not each request silently.
   void AppConfig.apiBaseUrl;
   await initServices();
-  // The sign-in record is known now, so the first page's code can travel while the theme loads.
+  // The sign-in record is known now, so the first page's code, and for a signed-in user the list's first
+  // answers, can travel while the theme loads.
   AppRouter.prefetch(AppRouter.homeRoute.name);
+  prefetchSourceListStart();
   await loadKitTheme();
   const theme = AppThemeData.generateWithExtensions();
   await createStatusBar().setTransparentWithDarkIcons();

@@ -1,5 +1,6 @@
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topPage, useAppHarness } from '../support/harness';
+import { pageSettled, topPage, useAppHarness } from '../support/harness';
 
 const harness = useAppHarness();
 
@@ -44,5 +45,52 @@ describe('starting the app', () => {
     await page.goto('./');
     await expect(page.getByRole('alert').getByText('应用启动失败').waitFor()).resolves.toBeUndefined();
     expect(await page.getByRole('alert').textContent()).toContain('kit-theme.json');
+  });
+});
+
+describe('the cargo list at start-up', () => {
+  const listPath = '/api/goodsQuotation/goodsQuotationList';
+  const noticePath = '/api/user/qryDealInfoNotice';
+
+  it('asks for page 1 once, while the theme is still loading, and shows its cards', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000013');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+
+    const sent: { path: string; body: unknown }[] = [];
+    let listSent: () => void = () => {};
+    const listSeen = new Promise<void>((resolve) => (listSent = resolve));
+    page.on('request', (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (path !== listPath && path !== noticePath) return;
+      sent.push({ path, body: request.postDataJSON() });
+      if (path === listPath) listSent();
+    });
+    // The theme holds the page back from mounting: the list's request must not wait for it.
+    let sentBeforeTheme = false;
+    await page.route('**/assets/theme/kit-theme.json', async (route) => {
+      sentBeforeTheme = await Promise.race([
+        listSeen.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+      ]);
+      await route.continue();
+    });
+    await page.reload();
+
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    await pageSettled(page);
+    expect(sentBeforeTheme).toBe(true);
+    expect(sent.filter((r) => r.path === listPath).map((r) => r.body)).toEqual([
+      {
+        zhProvinceCityIds: '',
+        xhProvinceCityIds: '',
+        tonnages: '',
+        startTime: '',
+        endTime: '',
+        pageNum: 1,
+        pageSize: 10,
+      },
+    ]);
+    expect(sent.filter((r) => r.path === noticePath)).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 });

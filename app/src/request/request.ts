@@ -7,6 +7,7 @@ import { AuthService } from '@/services/auth-service';
 import { AppResponse } from './app-response';
 import { decodeJsonBody } from './decode-body';
 import { markNoAnswer } from './no-answer';
+import { sendAhead, takeSentAhead } from './prefetch';
 import { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
 import { timedExchange, type Answer } from './timed-exchange';
 
@@ -55,7 +56,7 @@ const uploadTimeoutMs = 120_000;
 
 interface Call<R> {
   readonly path: string;
-  /** Built once the mask is up, so the headers are those of the record as the call starts. */
+  /** Built as the call starts, so the headers are those of the record at that moment. */
   readonly init: () => RequestInit;
   readonly timeoutMs: number;
   readonly maskText: string;
@@ -146,11 +147,13 @@ async function perform<R>(call: Call<R>): Promise<R> {
   let stage: Stage = 'mask';
   const owner = call.outlivesPage ? undefined : topPageSignal();
   try {
-    if (call.withLoadingMask) hold = AppPopup.holdLoading({ text: call.maskText });
+    const init = call.init();
+    const ahead = takeSentAhead(call.path, init, owner);
+    // An answer already in is handed over at once: a mask for it would only flash.
+    if (call.withLoadingMask && !ahead?.arrived) hold = AppPopup.holdLoading({ text: call.maskText });
     stage = 'exchange';
-    const url = requestUrl(call.path);
     const sentWithSession = Registry.find(AuthService).isAuth;
-    const answer = await timedExchange(url, call.init(), call.timeoutMs, owner);
+    const answer = await (ahead?.answer ?? timedExchange(requestUrl(call.path), init, call.timeoutMs, owner));
     stage = 'answer';
     const held = hold;
     hold = null;
@@ -180,6 +183,16 @@ function fileNameOf(file: Blob): string {
   return name.split(/[\\/]/).pop() || 'file';
 }
 
+function jsonInit(data: Record<string, unknown>): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...signInHeaders() },
+    body: JSON.stringify(data),
+    credentials: 'omit',
+    cache: 'no-store',
+  };
+}
+
 /** The app's only way to the server. */
 export const AppRequest = {
   /**
@@ -206,13 +219,7 @@ export const AppRequest = {
         const shaped = requireShape(path, answered, expect);
         return read ? read(shaped) : (shaped as T);
       },
-      init: () => ({
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8', ...signInHeaders() },
-        body: JSON.stringify(data),
-        credentials: 'omit',
-        cache: 'no-store',
-      }),
+      init: () => jsonInit(data),
       timeoutMs: postTimeoutMs,
       maskText: '加载中...',
       withLoadingMask,
@@ -220,6 +227,16 @@ export const AppRequest = {
       silent,
       outlivesPage,
     });
+  },
+
+  /**
+   * Sends the `post` of `path` with `data` now, with the current sign-in headers, for a page whose code is
+   * still loading: that page's first `post` of exactly this request takes the answer over, and everything
+   * else about that call (toasts, failures, the mask while the answer is still on its way) is as if it had
+   * sent the request itself. Shows nothing.
+   */
+  prefetch(path: string, data: Record<string, unknown> = {}): void {
+    sendAhead(path, requestUrl(path), jsonInit(data), postTimeoutMs);
   },
 
   /** Sends one file as multipart/form-data and resolves with the server's description of it. */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach } from 'vitest';
 import { Registry } from '@/core/registry';
 import { forgetLoadingClaims } from '@/popup/loading-holds';
+import { dropAllSentAhead } from '@/request/prefetch';
 import { resetModals } from '@/router/modal-registry';
 
 // Each test starts with an empty registry, stack and modal list, as a fresh start of the app would.
@@ -11,6 +12,7 @@ afterEach(async () => {
   await AppRouter.settled();
   AppRouter.reset();
   forgetLoadingClaims();
+  dropAllSentAhead();
   resetModals();
   Registry.reset();
 });

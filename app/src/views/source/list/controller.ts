@@ -4,12 +4,7 @@ import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import type { CargoSource } from '@/models/cargo-source-model';
 import { isCargoSource, RecommendGoods } from '@/models/cargo-source-model';
-import {
-  SourceFilter,
-  SourceFilterFormatError,
-  type FilterTime,
-  type PortCityEntry,
-} from '@/models/source-filter-list-model';
+import { SourceFilter, type FilterTime, type PortCityEntry } from '@/models/source-filter-list-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { isNoAnswer } from '@/request/no-answer';
@@ -28,6 +23,8 @@ import {
 import { isRecord, readableRecords } from '@/utils/readable-records';
 import { ScrollController } from '@/utils/scroll-controller';
 import { formatTimestamp, TimestampFormat } from './format-timestamp';
+import { goodsListBody, goodsListQuery, requestTimeList } from './goods-list-query';
+import { readStoredSourceFilter } from './stored-source-filter';
 import { isPastLastPage } from '@/utils/paging';
 
 /** The filters of the list, as every filter operation and popup names them. */
@@ -67,7 +64,7 @@ function readGoodsPage(data: unknown): GoodsPage {
   };
 }
 
-export const pageSize = 10;
+export { pageSize } from './goods-list-query';
 /** Scrolling this close to the end loads the next page. */
 export const loadMoreThreshold = 50;
 const dayMs = 86_400_000;
@@ -144,11 +141,7 @@ export class SourceListController extends Controller {
 
   /** The range as the server reads it: "yyyy-MM-dd" texts, "" for an open end or a single day's end. */
   get timeList(): [string, string] {
-    const [start, end] = this._appliedTime.value;
-    return [
-      start !== 0 ? formatTimestamp(start, TimestampFormat.request) : '',
-      end !== 0 && end !== start ? formatTimestamp(end, TimestampFormat.request) : '',
-    ];
+    return requestTimeList(this._appliedTime.value);
   }
 
   get isFiltered(): boolean {
@@ -221,19 +214,17 @@ export class SourceListController extends Controller {
     const version = this._listVersion;
     const firstPage = this.pageNum.value === 1;
     if (firstPage) this.loadFailed.value = false;
-    const [startTime, endTime] = this.timeList;
     const filter = {
-      zhProvinceCityIds: this.loadCityList.value.map((c) => String(c.id)).join(','),
-      xhProvinceCityIds: this.unloadCityList.value.map((c) => String(c.id)).join(','),
-      tonnages: this.tonnages.value.join(','),
-      startTime,
-      endTime,
+      loadCityList: this.loadCityList.value,
+      unloadCityList: this.unloadCityList.value,
+      tonnages: this.tonnages.value,
+      time: this._appliedTime.value,
     };
-    const filterKey = JSON.stringify(filter);
+    const filterKey = JSON.stringify(goodsListQuery(filter));
     let page: GoodsPage;
     try {
       page = await AppRequest.post<GoodsPage>(AppPageApi.sourceList.goodsQuotationList, {
-        data: { ...filter, pageNum: this.pageNum.value, pageSize },
+        data: goodsListBody(filter, this.pageNum.value),
         expect: 'object',
         read: readGoodsPage,
       });
@@ -284,15 +275,7 @@ export class SourceListController extends Controller {
 
   /** The stored filter; a missing, empty or unreadable text is the empty filter, so the page always starts. */
   initSourceFilterList(): SourceFilter {
-    const text = Registry.find(StorageService).getItem(StorageKey.sourceFilter, StorageType.String);
-    if (!text) return SourceFilter.empty();
-    try {
-      return SourceFilter.fromJsonText(text);
-    } catch (error) {
-      if (!(error instanceof SourceFilterFormatError)) throw error;
-      console.warn('The stored cargo filter could not be read; starting without a filter', error);
-      return SourceFilter.empty();
-    }
+    return readStoredSourceFilter();
   }
 
   /**
