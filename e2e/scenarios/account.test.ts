@@ -25,7 +25,7 @@ function button(page: Page, name: string | RegExp) {
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await topPage(page).locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await topPage(page).locator('[data-test="tab-bar-item"]', { hasText: '我的' }).click();
   await expect.poll(() => route(page)).toBe('/user/index');
 }
 

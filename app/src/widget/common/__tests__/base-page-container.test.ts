@@ -72,7 +72,9 @@ describe('BasePageContainer', () => {
 
 describe('BaseTabBar', () => {
   const tab = (bar: ReturnType<typeof mount>, label: string) =>
-    bar.findAll('.van-tabbar-item').find((item) => item.find('.base-tab-bar__label').text() === label)!;
+    bar
+      .findAll('[data-test="tab-bar-item"]')
+      .find((item) => item.find('.base-tab-bar__label').text() === label)!;
 
   it('should replace the order list with the cargo list, so tabs never stack', async () => {
     await AppRouter.toAsRoot('/source/orderList');
