@@ -31,33 +31,53 @@ function apply(row: HTMLElement, fit: ChipRowFit, fontSize: number): void {
   row.style.setProperty('--chip-font-size', `${fontSize}px`);
 }
 
+/** Applies the largest fit that keeps the row's last item inside it; the design's look is applied already. */
+function findFit(row: HTMLElement): void {
+  if (fitsWidth(row)) return;
+  for (const size of chipFontSizes) {
+    apply(row, 'natural', size);
+    if (fitsWidth(row)) return;
+  }
+  apply(row, 'tight', smallestFontSize);
+}
+
 /**
  * Keeps every chip of a one-line row and whatever follows them on screen, with the largest text that fits:
  * the design's look first, then chips as wide as their words need at ever smaller fonts, and only when the
  * smallest font still does not fit, shortened words. Runs again when the texts change, the row is resized (a
- * turned phone, a page shown again) and the web font has loaded, since each changes the widths.
+ * turned phone, a page shown again) and a web font has loaded, since each changes the widths; each step of a
+ * fit forces a layout, so a run that would find what is already applied is skipped.
  */
 export function useChipRowFit(row: Ref<HTMLElement | undefined>, texts: WatchSource): void {
+  /** The row width the applied fit was found for; undefined until the first fit. */
+  let fittedWidth: number | undefined;
+  /** Whether a font was still loading when the applied fit was measured. */
+  let fontsPending = false;
+
   function fit(): void {
     const element = row.value;
     if (!element) return;
     apply(element, 'uniform', designFontSize);
-    if (fitsWidth(element)) return;
-    for (const size of chipFontSizes) {
-      apply(element, 'natural', size);
-      if (fitsWidth(element)) return;
-    }
-    apply(element, 'tight', smallestFontSize);
+    // The row takes the width it is given, whatever its chips: read along with the first step's layout.
+    fittedWidth = element.getBoundingClientRect().width;
+    findFit(element);
+    // Laying out the texts is what sets a web font loading.
+    fontsPending = document.fonts?.status === 'loading';
   }
 
   let observer: ResizeObserver | undefined;
   onMounted(() => {
     fit();
     if (typeof ResizeObserver !== 'undefined' && row.value) {
-      observer = new ResizeObserver(() => fit());
+      // The first report comes right after observing and carries the width just fitted for.
+      observer = new ResizeObserver(([entry]) => {
+        if (entry && entry.contentRect.width !== fittedWidth) fit();
+      });
       observer.observe(row.value);
     }
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready.then(() => {
+      if (fontsPending) fit();
+    });
   });
   onBeforeUnmount(() => observer?.disconnect());
   watch(texts, fit, { flush: 'post', deep: true });
