@@ -31,6 +31,27 @@ function apply(row: HTMLElement, fit: ChipRowFit, fontSize: number): void {
   row.style.setProperty('--chip-font-size', `${fontSize}px`);
 }
 
+const unquoted = (family: string) =>
+  family
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .toLowerCase();
+
+/**
+ * Whether a font the row's texts are set in is still loading: only then can its arrival change their widths.
+ * (The app's icon font, for one, draws glyphs whose boxes have a fixed size.)
+ */
+function rowFontLoading(row: HTMLElement): boolean {
+  // Missing where there is no layout engine (unit tests).
+  const fonts: FontFaceSet | undefined = document.fonts;
+  if (!fonts || fonts.status !== 'loading') return false;
+  const families = new Set(getComputedStyle(row).fontFamily.split(',').map(unquoted));
+  for (const face of fonts) {
+    if (face.status === 'loading' && families.has(unquoted(face.family))) return true;
+  }
+  return false;
+}
+
 /** Applies the largest fit that keeps the row's last item inside it; the design's look is applied already. */
 function findFit(row: HTMLElement): void {
   if (fitsWidth(row)) return;
@@ -45,13 +66,13 @@ function findFit(row: HTMLElement): void {
  * Keeps every chip of a one-line row and whatever follows them on screen, with the largest text that fits:
  * the design's look first, then chips as wide as their words need at ever smaller fonts, and only when the
  * smallest font still does not fit, shortened words. Runs again when the texts change, the row is resized (a
- * turned phone, a page shown again) and a web font has loaded, since each changes the widths; each step of a
+ * turned phone, a page shown again) and a web font of its texts has loaded, since each changes the widths; each step of a
  * fit forces a layout, so a run that would find what is already applied is skipped.
  */
 export function useChipRowFit(row: Ref<HTMLElement | undefined>, texts: WatchSource): void {
   /** The row width the applied fit was found for; undefined until the first fit. */
   let fittedWidth: number | undefined;
-  /** Whether a font was still loading when the applied fit was measured. */
+  /** Whether a font of the row's texts was still loading when the applied fit was measured. */
   let fontsPending = false;
 
   function fit(): void {
@@ -62,7 +83,7 @@ export function useChipRowFit(row: Ref<HTMLElement | undefined>, texts: WatchSou
     fittedWidth = element.getBoundingClientRect().width;
     findFit(element);
     // Laying out the texts is what sets a web font loading.
-    fontsPending = document.fonts?.status === 'loading';
+    fontsPending = rowFontLoading(element);
   }
 
   let observer: ResizeObserver | undefined;
