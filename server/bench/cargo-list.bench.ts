@@ -2,16 +2,23 @@
  * The cargo list in every filter shape against a trivial endpoint of the same server, side by side in one
  * run, at 10,000, 100,000 and 1,000,000 open cargo sources (BENCH_SIZES), on SQLite and (with
  * BENCH_POSTGRES_URL) on PostgreSQL. The server runs in a process of its own; this process generates the load
- * on loopback: single requests one after another (latency), then autocannon with 10 connections for
- * BENCH_SECONDS, BENCH_REPEATS times (throughput: min / median / max).
+ * on loopback, three ways per shape:
+ * - single requests one after another (latency without any load);
+ * - throughput at saturation: autocannon with 10 connections for BENCH_SECONDS, BENCH_REPEATS times
+ *   (req/s min / median / max). Its p99 is shown but is no target: a closed loop of 10 connections at
+ *   saturation waits 10 / throughput per request by construction, so that figure measures the queue the
+ *   load generator builds, not the server;
+ * - latency under load: an open-loop Poisson load at the target throughput (25 % of the trivial endpoint's
+ *   median req/s), BENCH_REPEATS times, p99 from each request's scheduled time (median of the runs).
  *
- * Targets, at 100,000 rows: every list shape reaches 25 % of the trivial endpoint's requests per second with
- * a p99 under 20 ms. The growth table shows each shape's median single-request latency per size.
+ * Targets, at 100,000 rows: every list shape reaches 25 % of the trivial endpoint's requests per second, and
+ * serves that load with a p99 under 20 ms. The growth tables show each shape per size.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { pacedLoad } from './paced-load.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { insertCargo, insertCompanies } from '../src/db/seed/cargo.js';
@@ -84,10 +91,16 @@ const SHAPES = [
 
 interface Figures {
   name: string;
+  /** Single requests one after another. */
   p50: number;
   p99: number;
+  /** Closed loop at saturation. */
   rps: { min: number; median: number; max: number };
-  loadP99: number;
+  saturatedP99: number;
+  /** Open loop at `servedRate` requests per second. */
+  servedRate: number;
+  servedP50: number;
+  servedP99: number;
   errors: number;
   pageCount?: number;
 }
@@ -101,6 +114,8 @@ async function measure(
   base: string,
   headers: Record<string, string>,
   shape: { name: string; url: string; body: string },
+  /** Requests per second of the open-loop run; the trivial endpoint, measured first, sets it for the rest. */
+  servedRate: (saturated: number) => number,
 ): Promise<Figures> {
   const call = async () => {
     const response = await fetch(`${base}${shape.url}`, { method: 'POST', headers, body: shape.body });
@@ -130,13 +145,23 @@ async function measure(
     );
   }
   const rps = runs.map((r) => r.requests.average);
+  const rate = servedRate(median(rps));
+  const served = [];
+  for (let i = 0; i < REPEATS; i += 1) {
+    served.push(await pacedLoad({ base, ...shape, headers, rate, seconds: SECONDS, seed: i + 1 }));
+  }
   return {
     name: shape.name,
     p50: percentile(times, 0.5),
     p99: percentile(times, 0.99),
     rps: { min: Math.min(...rps), median: median(rps), max: Math.max(...rps) },
-    loadP99: median(runs.map((r) => r.latency.p99)),
-    errors: runs.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
+    saturatedP99: median(runs.map((r) => r.latency.p99)),
+    servedRate: rate,
+    servedP50: median(served.map((r) => r.p50)),
+    servedP99: median(served.map((r) => r.p99)),
+    errors:
+      runs.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0) +
+      served.reduce((n, r) => n + r.errors, 0),
     ...(first.data.pageCount !== undefined ? { pageCount: first.data.pageCount } : {}),
   };
 }
@@ -171,8 +196,9 @@ async function benchSize(label: string, postgresUrl: string, size: number): Prom
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const headers = await demoSessionHeaders(base, config.demoPassword);
-    const figures = [await measure(base, headers, TRIVIAL)];
-    for (const shape of SHAPES) figures.push(await measure(base, headers, shape));
+    const trivial = await measure(base, headers, TRIVIAL, (saturated) => saturated * RATIO_TARGET);
+    const figures = [trivial];
+    for (const shape of SHAPES) figures.push(await measure(base, headers, shape, () => trivial.servedRate));
     const unfiltered = figures[1]!;
     const expectedPages = Math.ceil((size + SEEDED) / 10);
     if (unfiltered.pageCount !== expectedPages) {
@@ -191,29 +217,40 @@ async function benchSize(label: string, postgresUrl: string, size: number): Prom
   }
 }
 
-function report(label: string, bySize: Map<number, Figures[]>): boolean {
-  const n = (v: number, width = 7) => v.toFixed(0).padStart(width);
-  const f = (v: number) => v.toFixed(2).padStart(6);
-  for (const [size, figures] of bySize) {
-    console.log(
-      `\n[${label}] ${size} rows: single request p50 / p99 ms | ${CONNECTIONS} connections req/s median (min-max), p99 ms | pageCount`,
-    );
-    for (const r of figures) {
-      console.log(
-        `  ${r.name.padEnd(30)} ${f(r.p50)} / ${f(r.p99)} | ${n(r.rps.median)} (${n(r.rps.min, 0)}-${n(r.rps.max, 0)}), p99 ${n(r.loadP99, 3)} | ${r.pageCount ?? ''}${r.errors ? `  ERRORS ${r.errors}` : ''}`,
-      );
-    }
-  }
-  const sizes = [...bySize.keys()];
-  console.log(`\n[${label}] growth: single-request p50 in ms at ${sizes.join(' / ')} rows`);
-  const firstFigures = bySize.get(sizes[0]!)!;
-  firstFigures.forEach((r, i) => {
-    const row = sizes.map((s) => bySize.get(s)![i]!.p50);
-    const growth = row.at(-1)! / row[0]!;
-    console.log(`  ${r.name.padEnd(30)} ${row.map(f).join(' / ')}   (x${growth.toFixed(2)})`);
-  });
+const n = (v: number, width = 7) => v.toFixed(0).padStart(width);
+const f = (v: number) => v.toFixed(2).padStart(6);
 
-  const at = bySize.get(TARGET_SIZE);
+function printSize(label: string, size: number, figures: Figures[]): void {
+  console.log(
+    `\n[${label}] ${size} rows: single request p50 / p99 ms | saturated, ${CONNECTIONS} connections: req/s median (min-max), p99 ms | served at ${figures[0]!.servedRate.toFixed(0)} req/s: p50 / p99 ms | pageCount`,
+  );
+  for (const r of figures) {
+    console.log(
+      `  ${r.name.padEnd(30)} ${f(r.p50)} / ${f(r.p99)} | ${n(r.rps.median)} (${n(r.rps.min, 0)}-${n(r.rps.max, 0)}), p99 ${n(r.saturatedP99, 3)} | ${f(r.servedP50)} / ${f(r.servedP99)} | ${r.pageCount ?? ''}${r.errors ? `  ERRORS ${r.errors}` : ''}`,
+    );
+  }
+}
+
+function printGrowth(label: string, bySize: Map<number, Figures[]>): void {
+  const sizes = [...bySize.keys()];
+  const table = (title: string, value: (r: Figures) => number, format: (v: number) => string) => {
+    console.log(`\n[${label}] growth: ${title} at ${sizes.join(' / ')} rows`);
+    bySize.get(sizes[0]!)!.forEach((r, i) => {
+      const row = sizes.map((s) => value(bySize.get(s)![i]!));
+      const growth = row.at(-1)! / row[0]!;
+      console.log(`  ${r.name.padEnd(30)} ${row.map(format).join(' / ')}   (x${growth.toFixed(2)})`);
+    });
+  };
+  table('single-request p50 in ms', (r) => r.p50, f);
+  table(
+    'saturated req/s (median)',
+    (r) => r.rps.median,
+    (v) => n(v, 6),
+  );
+}
+
+/** One met / NOT MET line per shape at the target size; true when every one is met. */
+function printTargets(label: string, at: Figures[] | undefined): boolean {
   if (!at) {
     console.log(`[${label}] targets need the ${TARGET_SIZE}-row run (BENCH_SIZES)`);
     return true;
@@ -221,14 +258,14 @@ function report(label: string, bySize: Map<number, Figures[]>): boolean {
   const trivial = at[0]!;
   let allMet = true;
   console.log(
-    `\n[${label}] targets at ${TARGET_SIZE} rows: >= ${RATIO_TARGET * 100} % of the trivial endpoint's req/s (${trivial.rps.median.toFixed(0)}), p99 < ${P99_TARGET_MS} ms`,
+    `\n[${label}] targets at ${TARGET_SIZE} rows: saturated req/s >= ${RATIO_TARGET * 100} % of the trivial endpoint's (${trivial.rps.median.toFixed(0)}); p99 < ${P99_TARGET_MS} ms while serving that much (${trivial.servedRate.toFixed(0)} req/s)`,
   );
   for (const r of at.slice(1)) {
     const ratio = r.rps.median / trivial.rps.median;
-    const met = ratio >= RATIO_TARGET && r.loadP99 < P99_TARGET_MS && r.errors === 0;
+    const met = ratio >= RATIO_TARGET && r.servedP99 < P99_TARGET_MS && r.errors === 0;
     allMet &&= met;
     console.log(
-      `  ${met ? 'met    ' : 'NOT MET'}  ${r.name.padEnd(30)} ${(ratio * 100).toFixed(1).padStart(5)} %, p99 ${r.loadP99} ms`,
+      `  ${met ? 'met    ' : 'NOT MET'}  ${r.name.padEnd(30)} ${(ratio * 100).toFixed(1).padStart(5)} % of trivial, p99 ${r.servedP99.toFixed(1)} ms${r.errors ? `, ${r.errors} errors` : ''}`,
     );
   }
   return allMet;
@@ -236,8 +273,13 @@ function report(label: string, bySize: Map<number, Figures[]>): boolean {
 
 async function benchDatabase(label: string, databaseUrl: string): Promise<boolean> {
   const bySize = new Map<number, Figures[]>();
-  for (const size of SIZES) bySize.set(size, await benchSize(label, databaseUrl, size));
-  return report(label, bySize);
+  for (const size of SIZES) {
+    const figures = await benchSize(label, databaseUrl, size);
+    printSize(label, size, figures);
+    bySize.set(size, figures);
+  }
+  printGrowth(label, bySize);
+  return printTargets(label, bySize.get(TARGET_SIZE));
 }
 
 async function main(): Promise<void> {
