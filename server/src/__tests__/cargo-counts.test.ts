@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from '../db/connect.js';
 import { recountOpenCargo } from '../db/migrations/004-cargo-open-counts.js';
+import { recountLanes } from '../db/migrations/008-cargo-lane-counts.js';
 import { countCargoGroups, type CargoFilter } from '../db/repositories/cargo.js';
 import { insertCargo, insertCompanies } from '../db/seed/cargo.js';
 import { SeededRandom } from '../db/seed/random.js';
@@ -90,6 +91,22 @@ describe('the kept counts of open cargo', () => {
         },
       ],
     ];
+    // Lane filters: ports on both sides, with sizes at, inside and just off a source's bounds.
+    const lane = { ...none, loadingCityIds: [a!.loading_city_id], dischargeCityIds: [a!.discharge_city_id] };
+    const crossed = {
+      ...none,
+      loadingCityIds: [a!.loading_city_id, b!.loading_city_id],
+      dischargeCityIds: [a!.discharge_city_id, b!.discharge_city_id],
+    };
+    filters.push(
+      ['a lane', lane],
+      ['a lane and dates', { ...lane, dateRange: range }],
+      ['a lane at its maximum', { ...lane, tonnages: [a!.max_capacity] }],
+      ['a lane just past its maximum', { ...lane, tonnages: [a!.max_capacity + 0.5] }],
+      ['a lane just below its minimum', { ...lane, tonnages: [a!.min_capacity - 0.5], dateRange: range }],
+      ['two ports a side, a size and dates', { ...crossed, tonnages: [1800.25], dateRange: range }],
+      ['a lane with two sizes', { ...lane, tonnages: [a!.min_capacity, 5000] }],
+    );
   });
 
   afterEach(async () => {
@@ -123,6 +140,17 @@ describe('the kept counts of open cargo', () => {
       .set({ load_mode: 2, plan_loading_date: null, loading_city_id: filters[1]![1].loadingCityIds[0]! })
       .where('id', 'in', ids.slice(60, 70))
       .execute();
+    // A range whose bounds are the wrong way round fits no ship, yet still counts without a size.
+    await db
+      .updateTable('cargo_sources')
+      .set({
+        min_capacity: 3000,
+        max_capacity: 1000,
+        loading_city_id: filters[1]![1].loadingCityIds[0]!,
+        discharge_city_id: filters[2]![1].dischargeCityIds[0]!,
+      })
+      .where('id', 'in', ids.slice(70, 75))
+      .execute();
     // A closed source that changes stays out of the counts; one closed as it changes leaves them.
     await db.updateTable('cargo_sources').set({ max_capacity: 9000 }).where('id', '=', ids[0]!).execute();
     await db
@@ -139,6 +167,7 @@ describe('the kept counts of open cargo', () => {
 
   it('should count sources that were there before the counts were kept', async () => {
     await recountOpenCargo(opened.db as Kysely<unknown>);
+    await recountLanes(opened.db as Kysely<unknown>);
     await expectExact();
   });
 });

@@ -205,6 +205,16 @@ export interface CargoOpenCountTable {
   n: number;
 }
 
+/** Open cargo sources per lane, loading day and one ship-size bound (0 minimum, 1 maximum); kept by triggers. */
+export interface CargoLaneCountTable {
+  loading_city_id: number;
+  discharge_city_id: number;
+  bound: 0 | 1;
+  capacity: number;
+  day: number;
+  n: number;
+}
+
 export interface Database {
   ship_owners: ShipOwnerTable;
   sessions: SessionTable;
@@ -219,6 +229,7 @@ export interface Database {
   cargo_sources: CargoSourceTable;
   cargo_places: CargoPlaceTable;
   cargo_open_counts: CargoOpenCountTable;
+  cargo_lane_counts: CargoLaneCountTable;
   orders: OrderTable;
   phone_lookups: PhoneLookupTable;
   presence: PresenceTable;

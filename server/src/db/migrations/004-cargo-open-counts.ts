@@ -49,7 +49,7 @@ export async function recountOpenCargo(db: Kysely<unknown>): Promise<void> {
 }
 
 /** The `day` key of a source (row alias `row`): see the migration's note. */
-function dayKey(row: 'c' | 'new' | 'old') {
+export function dayKey(row: string) {
   const r = sql.raw(row);
   return sql`case when ${r}.load_mode in (1, 2) then 0 when ${r}.plan_loading_date is null then -1
     else cast(replace(${r}.plan_loading_date, '-', '') as bigint) end`;

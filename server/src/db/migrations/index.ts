@@ -7,6 +7,7 @@ import { cargoOpenCountsMigration } from './004-cargo-open-counts.js';
 import { cargoLaneIndexMigration } from './005-cargo-lane-index.js';
 import { cargoLaneOrderMigration } from './006-cargo-lane-order.js';
 import { cargoOpenCountsPerStatementMigration } from './007-cargo-open-counts-per-statement.js';
+import { cargoLaneCountsMigration } from './008-cargo-lane-counts.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
@@ -18,6 +19,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     '005-cargo-lane-index': cargoLaneIndexMigration,
     '006-cargo-lane-order': cargoLaneOrderMigration,
     '007-cargo-open-counts-per-statement': cargoOpenCountsPerStatementMigration(dialect),
+    '008-cargo-lane-counts': cargoLaneCountsMigration(dialect),
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =

@@ -31,6 +31,16 @@ export function isFilterSet(filter: CargoFilter): boolean {
 const ANY_DAY_LOAD_MODES = [1, 2];
 const PLATFORM_CARGO = 1;
 
+/**
+ * A ship of t tons (t may carry decimals) fits the integer range min..max exactly when min <= floor(t) and
+ * max >= ceil(t). Comparing with integers keeps the comparison in the columns' own type: PostgreSQL would
+ * otherwise turn every row's bounds into numerics, which costs more than the rest of a scan, and could not
+ * use an index range on them.
+ */
+function fits(min: string, max: string, tonnage: number): RawBuilder<SqlBool> {
+  return sql`(${sql.ref(min)} <= ${Math.floor(tonnage)} and ${sql.ref(max)} >= ${Math.ceil(tonnage)})`;
+}
+
 function matches(filter: CargoFilter): RawBuilder<SqlBool> {
   const parts: RawBuilder<SqlBool>[] = [];
   if (filter.loadingCityIds.length > 0)
@@ -38,11 +48,8 @@ function matches(filter: CargoFilter): RawBuilder<SqlBool> {
   if (filter.dischargeCityIds.length > 0)
     parts.push(sql`c.discharge_city_id in (${sql.join(filter.dischargeCityIds)})`);
   if (filter.tonnages.length > 0) {
-    // Tonnages may carry decimals; PostgreSQL would otherwise read the parameter as the columns' integer.
-    const fits = filter.tonnages.map(
-      (t) => sql`(c.min_capacity <= cast(${t} as numeric) and c.max_capacity >= cast(${t} as numeric))`,
-    );
-    parts.push(sql`(${sql.join(fits, sql` or `)})`);
+    const any = filter.tonnages.map((t) => fits('c.min_capacity', 'c.max_capacity', t));
+    parts.push(sql`(${sql.join(any, sql` or `)})`);
   }
   if (filter.dateRange) {
     parts.push(
@@ -105,11 +112,31 @@ function keptMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | 
   if (loading) return sum('loading', sql`a in (${sql.join(filter.loadingCityIds)})`);
   if (discharge) return sum('discharge', sql`a in (${sql.join(filter.dischargeCityIds)})`);
   if (tonnage) {
-    const fits = filter.tonnages.map((t) => sql`(a <= cast(${t} as numeric) and b >= cast(${t} as numeric))`);
-    return sum('capacity', sql`(${sql.join(fits, sql` or `)})`);
+    const any = filter.tonnages.map((t) => fits('a', 'b', t));
+    return sum('capacity', sql`(${sql.join(any, sql` or `)})`);
   }
   const range = filter.dateRange!;
   return sum('day', sql`(a = 0 or (a >= ${dayNumber(range.start)} and a <= ${dayNumber(range.end)}))`);
+}
+
+/**
+ * The matches of a lane filter (ports chosen on both sides) with at most one ship size, from the kept lane
+ * counts: the sources whose minimum is at most the size, less those whose maximum is below it (the lane
+ * counts' migration says why that is exact). Null for other filters.
+ */
+function keptLaneMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | null }> | null {
+  if (filter.loadingCityIds.length === 0 || filter.dischargeCityIds.length === 0) return null;
+  if (filter.tonnages.length > 1) return null;
+  const range = filter.dateRange;
+  const where = sql`loading_city_id in (${sql.join(filter.loadingCityIds)})
+    and discharge_city_id in (${sql.join(filter.dischargeCityIds)})
+    ${range ? sql`and (day = 0 or (day >= ${dayNumber(range.start)} and day <= ${dayNumber(range.end)}))` : sql``}`;
+  const sum = (condition: RawBuilder<SqlBool>) =>
+    sql`(select coalesce(sum(n), 0) from cargo_lane_counts where ${where} and ${condition})`;
+  const tonnage = filter.tonnages[0];
+  if (tonnage === undefined) return sql`select ${sum(sql`bound <> 1`)} as n`;
+  return sql`select ${sum(sql`bound = 0 and capacity <= ${Math.floor(tonnage)}`)}
+    - ${sum(sql`bound = 1 and capacity < ${Math.ceil(tonnage)}`)} as n`;
 }
 
 /**
@@ -131,7 +158,7 @@ export async function countCargoGroups(
   filter: CargoFilter,
   alternativesCap: number,
 ): Promise<{ matches: number; alternatives: number }> {
-  const kept = keptMatchCount(filter);
+  const kept = keptMatchCount(filter) ?? keptLaneMatchCount(filter);
   const matches = kept
     ? sql`(${kept})`
     : sql`(select count(*) from cargo_sources c where ${groupCondition('match', filter)})`;
