@@ -107,7 +107,8 @@ function keptMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | 
   const sum = (dimension: string, condition: RawBuilder<SqlBool>) =>
     sql<{ n: number | string | null }>`select sum(n) as n from cargo_open_counts
       where dimension = ${dimension} and ${condition}`;
-  if (dimensions === 0) return sum('capacity', sql`1 = 1`);
+  // Any one dimension holds every open source once; the ports are the fewest rows (ship-size ranges, the most).
+  if (dimensions === 0) return sum('loading', sql`1 = 1`);
   if (dimensions > 1) return null;
   if (loading) return sum('loading', sql`a in (${sql.join(filter.loadingCityIds)})`);
   if (discharge) return sum('discharge', sql`a in (${sql.join(filter.dischargeCityIds)})`);
@@ -198,7 +199,9 @@ export interface CargoListRow {
 
 /**
  * One slice of a group with its list fields, newest publication first; the id breaks ties, so pages never
- * overlap. The slice is cut from the index alone, and only its rows are read and joined.
+ * overlap. The slice is cut from the index alone, and only its rows are read and joined. The city names come
+ * from subqueries rather than joins: PostgreSQL plans every list request afresh, and searching the join orders
+ * of six tables took it three times as long as running the statement.
  */
 export async function cargoListSlice(
   readers: Readers,
@@ -209,7 +212,9 @@ export async function cargoListSlice(
 ): Promise<CargoListRow[]> {
   if (limit <= 0) return [];
   return readers.all(sql<CargoListRow>`
-    select c.id, c.release_id, lc.city as loading_city, dc.city as discharge_city, c.platform_recommend,
+    select c.id, c.release_id,
+           (select lc.city from cities lc where lc.id = c.loading_city_id) as loading_city,
+           (select dc.city from cities dc where dc.id = c.discharge_city_id) as discharge_city, c.platform_recommend,
            c.goods_name, c.by_ship_tonnage, c.goods_tonnage, c.load_mode, c.plan_loading_date, c.min_capacity,
            c.max_capacity, co.name as company_name, co.grade_code, c.released_at, c.phone_discuss, c.reference_rate
     from (
@@ -219,8 +224,6 @@ export async function cargoListSlice(
       limit ${limit} offset ${offset}
     ) page
     inner join cargo_sources c on c.id = page.id
-    inner join cities lc on lc.id = c.loading_city_id
-    inner join cities dc on dc.id = c.discharge_city_id
     inner join releases r on r.id = c.release_id
     inner join companies co on co.id = r.company_id
     order by c.released_at desc, c.id desc`);
