@@ -18,6 +18,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { pacedLoad } from './paced-load.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -190,6 +191,11 @@ async function benchSize(label: string, postgresUrl: string, size: number): Prom
           withPlaces: false,
         }),
       );
+    }
+    if (schema) {
+      // What autovacuum does shortly after a bulk load: without it the first shapes measured would share the
+      // machine with it, and index-only scans would visit the table for rows not yet marked visible.
+      await sql`vacuum analyze cargo_sources, releases, cargo_open_counts, cargo_lane_counts`.execute(db);
     }
     await readers.close();
     await db.destroy();
