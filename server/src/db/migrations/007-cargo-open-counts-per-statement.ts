@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration, type RawBuilder } from 'kysely';
 import type { DialectName } from '../database.js';
 
 const DAY_KEY = (row: string) =>
@@ -36,22 +36,35 @@ export function cargoOpenCountsPerStatementMigration(dialect: DialectName): Migr
       if (dialect !== 'postgres') return;
       await sql`drop trigger cargo_open_counts_track on cargo_sources`.execute(db);
       await sql`drop function cargo_open_counts_track()`.execute(db);
-      const events = [
-        ['insert', sql`new table as added`, apply('added', 1)],
-        ['delete', sql`old table as removed`, apply('removed', -1)],
-        [
-          'update',
-          sql`old table as removed new table as added`,
-          sql`${apply('removed', -1)} ${apply('added', 1)}`,
-        ],
-      ] as const;
-      for (const [event, tables, body] of events) {
-        const name = sql.raw(`cargo_open_counts_${event}`);
-        await sql`create function ${name}() returns trigger language plpgsql as $$
-          begin ${body} return null; end $$`.execute(db);
-        await sql`create trigger ${name} after ${sql.raw(event)} on cargo_sources
-          referencing ${tables} for each statement execute function ${name}()`.execute(db);
-      }
+      await createStatementTriggers(db, 'cargo_open_counts', apply);
     },
   };
+}
+
+/**
+ * PostgreSQL triggers `<prefix>_insert`, `_delete` and `_update` on `cargo_sources`, each running once per
+ * statement with the statement's rows as transition tables `added` and `removed`; `change(rows, sign)` gives
+ * the statements that count those rows in (1) or out (-1).
+ */
+export async function createStatementTriggers(
+  db: Kysely<unknown>,
+  prefix: string,
+  change: (rows: 'added' | 'removed', sign: 1 | -1) => RawBuilder<unknown>,
+): Promise<void> {
+  const events = [
+    ['insert', sql`new table as added`, change('added', 1)],
+    ['delete', sql`old table as removed`, change('removed', -1)],
+    [
+      'update',
+      sql`old table as removed new table as added`,
+      sql`${change('removed', -1)} ${change('added', 1)}`,
+    ],
+  ] as const;
+  for (const [event, tables, body] of events) {
+    const name = sql.raw(`${prefix}_${event}`);
+    await sql`create function ${name}() returns trigger language plpgsql as $$
+      begin ${body} return null; end $$`.execute(db);
+    await sql`create trigger ${name} after ${sql.raw(event)} on cargo_sources
+      referencing ${tables} for each statement execute function ${name}()`.execute(db);
+  }
 }

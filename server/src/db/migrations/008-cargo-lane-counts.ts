@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../database.js';
 import { dayKey } from './004-cargo-open-counts.js';
+import { createStatementTriggers } from './007-cargo-open-counts-per-statement.js';
 
 /**
  * Open cargo per lane, planned loading day and ship-size bound, kept exact by triggers in the transaction that
@@ -36,7 +37,7 @@ export function cargoLaneCountsMigration(dialect: DialectName): Migration {
 
       await recountLanes(db);
 
-      if (dialect === 'postgres') await postgresTriggers(db);
+      if (dialect === 'postgres') await createStatementTriggers(db, 'cargo_lane_counts', statementChange);
       else await sqliteTriggers(db);
     },
   };
@@ -112,23 +113,4 @@ function statementChange(rows: 'added' | 'removed', sign: 1 | -1) {
     ),
     sql` `,
   );
-}
-
-async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
-  const events = [
-    ['insert', sql`new table as added`, statementChange('added', 1)],
-    ['delete', sql`old table as removed`, statementChange('removed', -1)],
-    [
-      'update',
-      sql`old table as removed new table as added`,
-      sql`${statementChange('removed', -1)} ${statementChange('added', 1)}`,
-    ],
-  ] as const;
-  for (const [event, tables, body] of events) {
-    const name = sql.raw(`cargo_lane_counts_${event}`);
-    await sql`create function ${name}() returns trigger language plpgsql as $$
-      begin ${body} return null; end $$`.execute(db);
-    await sql`create trigger ${name} after ${sql.raw(event)} on cargo_sources
-      referencing ${tables} for each statement execute function ${name}()`.execute(db);
-  }
 }
