@@ -175,7 +175,10 @@ describe('SourceListView', () => {
     expect(view.find('.source-list__header').attributes('style')).toContain('height: 185px');
     await view.find('[data-test="tab-装货时间"]').trigger('click');
     expect(view.find('[data-test="popup"]').attributes('style')).toContain('top: 140px');
-    expect(view.find('[data-test="calendar-panel"]').exists()).toBe(true);
+    // The panel's code loads when it first opens.
+    await vi.waitFor(() => expect(view.find('[data-test="calendar-panel"]').exists()).toBe(true), {
+      timeout: 10_000,
+    });
     await frame();
     await view.find('[data-test="mask"]').trigger('click');
     expect(view.find('[data-test="popup"]').exists()).toBe(false);

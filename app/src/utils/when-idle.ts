@@ -1,0 +1,8 @@
+/**
+ * Runs `task` once the page has nothing more urgent to do (or after `timeoutMs` at the latest); where the
+ * browser cannot tell, after that time.
+ */
+export function whenIdle(task: () => void, timeoutMs = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: timeoutMs });
+  else setTimeout(task, timeoutMs);
+}
