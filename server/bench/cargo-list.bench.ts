@@ -5,7 +5,8 @@
  * on loopback, three ways per shape:
  * - single requests one after another (latency without any load);
  * - throughput at saturation: autocannon with 10 connections for BENCH_SECONDS, BENCH_REPEATS times
- *   (req/s min / median / max). Its p99 is shown but is no target: a closed loop of 10 connections at
+ *   (req/s min / median / max), each run right after one of the trivial endpoint's, whose req/s it is
+ *   compared with (the median of the shares is the target figure). Its p99 is shown but is no target: a closed loop of 10 connections at
  *   saturation waits 10 / throughput per request by construction, so that figure measures the queue the
  *   load generator builds, not the server;
  * - latency under load: an open-loop Poisson load at the target throughput (25 % of the trivial endpoint's
@@ -98,6 +99,8 @@ interface Figures {
   /** Closed loop at saturation. */
   rps: { min: number; median: number; max: number };
   saturatedP99: number;
+  /** Median of the shape's saturated req/s over the trivial endpoint's, measured just before each run. */
+  share?: number;
   /** Open loop at `servedRate` requests per second. */
   servedRate: number;
   servedP50: number;
@@ -117,6 +120,7 @@ async function measure(
   shape: { name: string; url: string; body: string },
   /** Requests per second of the open-loop run; the trivial endpoint, measured first, sets it for the rest. */
   servedRate: (saturated: number) => number,
+  besideTrivial: boolean,
 ): Promise<Figures> {
   const call = async () => {
     const response = await fetch(`${base}${shape.url}`, { method: 'POST', headers, body: shape.body });
@@ -132,18 +136,24 @@ async function measure(
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
+  const saturate = (target: { url: string; body: string }) =>
+    autocannon({
+      url: `${base}${target.url}`,
+      method: 'POST',
+      headers,
+      body: target.body,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
   const runs = [];
+  const shares = [];
   for (let i = 0; i < REPEATS; i += 1) {
-    runs.push(
-      await autocannon({
-        url: `${base}${shape.url}`,
-        method: 'POST',
-        headers,
-        body: shape.body,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-      }),
-    );
+    // The machine's other load drifts over minutes; a trivial run just before each of the shape's keeps
+    // the two sides of a share under the same load.
+    const beside = besideTrivial ? await saturate(TRIVIAL) : undefined;
+    const run = await saturate(shape);
+    runs.push(run);
+    if (beside) shares.push(run.requests.average / beside.requests.average);
   }
   const rps = runs.map((r) => r.requests.average);
   const rate = servedRate(median(rps));
@@ -157,6 +167,7 @@ async function measure(
     p99: percentile(times, 0.99),
     rps: { min: Math.min(...rps), median: median(rps), max: Math.max(...rps) },
     saturatedP99: median(runs.map((r) => r.latency.p99)),
+    ...(shares.length > 0 ? { share: median(shares) } : {}),
     servedRate: rate,
     servedP50: median(served.map((r) => r.p50)),
     servedP99: median(served.map((r) => r.p99)),
@@ -202,9 +213,11 @@ async function benchSize(label: string, postgresUrl: string, size: number): Prom
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const headers = await demoSessionHeaders(base, config.demoPassword);
-    const trivial = await measure(base, headers, TRIVIAL, (saturated) => saturated * RATIO_TARGET);
+    const trivial = await measure(base, headers, TRIVIAL, (saturated) => saturated * RATIO_TARGET, false);
     const figures = [trivial];
-    for (const shape of SHAPES) figures.push(await measure(base, headers, shape, () => trivial.servedRate));
+    for (const shape of SHAPES) {
+      figures.push(await measure(base, headers, shape, () => trivial.servedRate, true));
+    }
     const unfiltered = figures[1]!;
     const expectedPages = Math.ceil((size + SEEDED) / 10);
     if (unfiltered.pageCount !== expectedPages) {
@@ -228,11 +241,11 @@ const f = (v: number) => v.toFixed(2).padStart(6);
 
 function printSize(label: string, size: number, figures: Figures[]): void {
   console.log(
-    `\n[${label}] ${size} rows: single request p50 / p99 ms | saturated, ${CONNECTIONS} connections: req/s median (min-max), p99 ms | served at ${figures[0]!.servedRate.toFixed(0)} req/s: p50 / p99 ms | pageCount`,
+    `\n[${label}] ${size} rows: single request p50 / p99 ms | saturated, ${CONNECTIONS} connections: req/s median (min-max), p99 ms, share of the trivial endpoint's run beside it | served at ${figures[0]!.servedRate.toFixed(0)} req/s: p50 / p99 ms | pageCount`,
   );
   for (const r of figures) {
     console.log(
-      `  ${r.name.padEnd(30)} ${f(r.p50)} / ${f(r.p99)} | ${n(r.rps.median)} (${n(r.rps.min, 0)}-${n(r.rps.max, 0)}), p99 ${n(r.saturatedP99, 3)} | ${f(r.servedP50)} / ${f(r.servedP99)} | ${r.pageCount ?? ''}${r.errors ? `  ERRORS ${r.errors}` : ''}`,
+      `  ${r.name.padEnd(30)} ${f(r.p50)} / ${f(r.p99)} | ${n(r.rps.median)} (${n(r.rps.min, 0)}-${n(r.rps.max, 0)}), p99 ${n(r.saturatedP99, 3)}${r.share === undefined ? '            ' : `, ${(r.share * 100).toFixed(0).padStart(3)} % beside`} | ${f(r.servedP50)} / ${f(r.servedP99)} | ${r.pageCount ?? ''}${r.errors ? `  ERRORS ${r.errors}` : ''}`,
     );
   }
 }
@@ -264,10 +277,10 @@ function printTargets(label: string, at: Figures[] | undefined): boolean {
   const trivial = at[0]!;
   let allMet = true;
   console.log(
-    `\n[${label}] targets at ${TARGET_SIZE} rows: saturated req/s >= ${RATIO_TARGET * 100} % of the trivial endpoint's (${trivial.rps.median.toFixed(0)}); p99 < ${P99_TARGET_MS} ms while serving that much (${trivial.servedRate.toFixed(0)} req/s)`,
+    `\n[${label}] targets at ${TARGET_SIZE} rows: saturated req/s >= ${RATIO_TARGET * 100} % of the trivial endpoint's (measured just before each run); p99 < ${P99_TARGET_MS} ms while serving ${RATIO_TARGET * 100} % of the trivial endpoint's req/s (${trivial.servedRate.toFixed(0)} req/s)`,
   );
   for (const r of at.slice(1)) {
-    const ratio = r.rps.median / trivial.rps.median;
+    const ratio = r.share ?? 0;
     const met = ratio >= RATIO_TARGET && r.servedP99 < P99_TARGET_MS && r.errors === 0;
     allMet &&= met;
     console.log(
