@@ -17,15 +17,17 @@ import { prefetchSourceListStart } from './views/source/list/prefetch-first-requ
 /** Start-up, each step finished before the next; returns once the root is mounted. */
 export async function main(): Promise<void> {
   const shell = appShellSupported() ? navigator.serviceWorker : null;
-  if (shell && (await adoptWaitingBuild(shell))) {
-    location.reload();
-    return;
-  }
   registerPlugins();
   installGlobalErrorHandlers();
   // A base URL that would send credentials in the clear stops the start visibly, not each request silently.
   void AppConfig.apiBaseUrl;
-  await initServices();
+  // Asking the browser for a waiting build and opening the stores are both waits on the browser, not work:
+  // they overlap. Nothing is shown or sent before a newer build has had its chance to take over.
+  const [tookOver] = await Promise.all([shell ? adoptWaitingBuild(shell) : false, initServices()]);
+  if (tookOver) {
+    location.reload();
+    return;
+  }
   // The sign-in record is known now, so the first page's code, and for a signed-in user the list's first
   // answers, can travel while the theme loads.
   AppRouter.prefetch(AppRouter.homeRoute.name);
