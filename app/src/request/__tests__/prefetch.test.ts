@@ -193,6 +193,29 @@ describe('an answer taken over', () => {
     },
   );
 
+  it('already in is told after the page’s next request has put up its mask, not hidden by it', async () => {
+    const list = deferred<Response>();
+    recordingServer((request) => (request.path === path ? list.promise : new Response('', { status: 500 })));
+    AppRequest.prefetch(noticePath);
+    AppRequest.prefetch(path, page1);
+    await answersIn();
+
+    // The page's ready step: the notices without waiting, then its first page.
+    const notices = settle(AppRequest.post(noticePath));
+    await Promise.resolve();
+    const firstPage = AppRequest.post(path, { data: page1 });
+    await notices;
+    list.resolve(envelope('cargo'));
+    await firstPage;
+
+    expect(screen).toEqual([
+      'mask:加载中...',
+      'toast:服务异常，请稍后再试',
+      'toast:服务异常，请稍后再试',
+      'unmask',
+    ]);
+  });
+
   it('is aborted, unannounced, when the page that took it leaves the stack', async () => {
     await AppRouter.toAsRoot('/source/list');
     void AppRouter.to('/common/locationMap');

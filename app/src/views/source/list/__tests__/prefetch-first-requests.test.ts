@@ -89,7 +89,8 @@ describe('the cargo list’s first requests sent at start-up', () => {
     expect(sentTo(server.received, listPath)).toHaveLength(1);
     expect(sentTo(server.received, noticePath)).toHaveLength(1);
     expect(page.goodsList.value.map((r) => r.id)).toEqual(['for-test-token']);
-    expect(page.noticeList.value.map((n) => n.content)).toEqual(['长江中游水位回升']);
+    // The notices are not waited for by the ready step.
+    await vi.waitFor(() => expect(page.noticeList.value.map((n) => n.content)).toEqual(['长江中游水位回升']));
     expect(page.pageNum.value).toBe(2);
   });
 
