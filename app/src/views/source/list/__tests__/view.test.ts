@@ -40,8 +40,16 @@ function cargo(fields: Record<string, unknown>): CargoSource {
   };
 }
 
-/** The kit's calendar scrolls to its selection a frame after it mounts; let it, before closing it again. */
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+/**
+ * The date panel's code loads when it first opens, and the kit's calendar scrolls to its selection a frame
+ * after it mounts: let both happen before closing it again.
+ */
+async function calendarShown(): Promise<void> {
+  await vi.waitFor(() => expect(view.find('[data-test="calendar-panel"]').exists()).toBe(true), {
+    timeout: 10_000,
+  });
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
 
 async function show(change: (controller: SourceListController) => void): Promise<void> {
   change(c);
@@ -175,11 +183,7 @@ describe('SourceListView', () => {
     expect(view.find('.source-list__header').attributes('style')).toContain('height: 185px');
     await view.find('[data-test="tab-装货时间"]').trigger('click');
     expect(view.find('[data-test="popup"]').attributes('style')).toContain('top: 140px');
-    // The panel's code loads when it first opens.
-    await vi.waitFor(() => expect(view.find('[data-test="calendar-panel"]').exists()).toBe(true), {
-      timeout: 10_000,
-    });
-    await frame();
+    await calendarShown();
     await view.find('[data-test="mask"]').trigger('click');
     expect(view.find('[data-test="popup"]').exists()).toBe(false);
   });
@@ -189,7 +193,7 @@ describe('SourceListView', () => {
     expect(view.find('[data-test="filter-bar"]').exists()).toBe(false);
     await view.find('[data-test="tab-装货时间"]').trigger('click');
     expect(view.find('[data-test="popup"]').attributes('style')).toContain('top: 45px');
-    await frame();
+    await calendarShown();
     await view.find('[data-test="tab-装货时间"]').trigger('click');
     expect(view.find('[data-test="popup"]').exists()).toBe(false);
   });
