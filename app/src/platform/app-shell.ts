@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { whenPageSettled } from '@/utils/when-idle';
 
 /** The worker the build generates beside index.html; it keeps the app's files for starts without a round trip. */
 export const appShellWorkerUrl = './sw.js';
@@ -37,10 +38,12 @@ export async function adoptWaitingBuild(
 }
 
 /**
- * Registers the worker once the app shows, so its downloads do not compete with the start; a newer build it
- * finds installs in the background and waits for the next start.
+ * Registers the worker once the first page has settled: its whole precache downloads on registering, and on a
+ * weak signal that would compete with the first page's own requests and pictures. A newer build it finds installs
+ * in the background and waits for the next start.
  */
 export async function registerAppShell(container: ServiceWorkerContainer): Promise<void> {
+  await new Promise<void>((resolve) => whenPageSettled(resolve));
   try {
     await container.register(appShellWorkerUrl, { scope: './' });
   } catch (error) {
