@@ -279,6 +279,9 @@ function printTargets(label: string, at: Figures[] | undefined): boolean {
   console.log(
     `\n[${label}] targets at ${TARGET_SIZE} rows: saturated req/s >= ${RATIO_TARGET * 100} % of the trivial endpoint's (measured just before each run); p99 < ${P99_TARGET_MS} ms while serving ${RATIO_TARGET * 100} % of the trivial endpoint's req/s (${trivial.servedRate.toFixed(0)} req/s)`,
   );
+  // The trivial endpoint's own p99 at that load is the floor this machine sets: far above a few milliseconds,
+  // the machine's other load is in every figure.
+  console.log(`  (the trivial endpoint itself at that load: p99 ${trivial.servedP99.toFixed(1)} ms)`);
   for (const r of at.slice(1)) {
     const ratio = r.share ?? 0;
     const met = ratio >= RATIO_TARGET && r.servedP99 < P99_TARGET_MS && r.errors === 0;
