@@ -47,6 +47,22 @@ export async function rememberCities(
   row: { shipOwnerId: number; portType: number; cityIds: number[]; now: number },
 ): Promise<void> {
   if (row.cityIds.length === 0) return;
+  // Page 1 of a filtered list comes here each time, mostly with cities chosen a moment ago. Finding out by a
+  // read that nothing is due spares the write, which on PostgreSQL locks the history rows even when it changes
+  // none and so waits for the log to reach the disk.
+  const due = await db
+    .selectFrom('cities')
+    .leftJoin('city_history as h', (join) =>
+      join
+        .onRef('h.city_id', '=', 'cities.id')
+        .on('h.ship_owner_id', '=', row.shipOwnerId)
+        .on('h.port_type', '=', row.portType),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('cities.id', 'in', row.cityIds)
+    .where((eb) => eb.or([eb('h.used_at', 'is', null), eb('h.used_at', '<', row.now - HISTORY_REFRESH)]))
+    .executeTakeFirst();
+  if (Number(due?.n ?? 0) === 0) return;
   // Earlier entries of the filter count as more recent, so the history lists them in the order chosen.
   const usedAt = sql<number>`cast(${row.now} as bigint) - (case cities.id ${sql.join(
     row.cityIds.map((id, index) => sql`when ${id} then cast(${index} as integer)`),
