@@ -3,10 +3,19 @@
  * a character with a combining mark counts once, as it does for the cursor.
  */
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | undefined;
+
+/**
+ * Creating the segmenter loads the browser's text-boundary data: on a slow phone that is tens of milliseconds,
+ * which the first page must not wait for. A field with a limit calls this when the page is idle, so the first
+ * edit that needs it does not wait either.
+ */
+export function prepareTextLimits(): Intl.Segmenter {
+  return (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
+}
 
 function characters(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(prepareTextLimits().segment(text), (s) => s.segment);
 }
 
 export function characterCount(text: string): number {
@@ -25,9 +34,11 @@ export interface LimitedText {
  * paste is cut to what fits, wherever it went in; the text around the insertion is never touched.
  */
 export function limitText(previous: string, next: string, maxLength: number | undefined): LimitedText {
-  const nextChars = characters(next);
-  if (maxLength === undefined || nextChars.length <= maxLength)
+  // A text no longer in UTF-16 units than the limit cannot have more characters than that.
+  if (maxLength === undefined || next.length <= maxLength)
     return { text: next, caret: caretAfterEdit(previous, next) };
+  const nextChars = characters(next);
+  if (nextChars.length <= maxLength) return { text: next, caret: caretAfterEdit(previous, next) };
 
   const prevChars = characters(previous);
   let prefix = 0;

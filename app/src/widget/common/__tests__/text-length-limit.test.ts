@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { characterCount, limitText } from '../text-length-limit';
 
 describe('limitText', () => {
@@ -61,6 +61,14 @@ describe('limitText', () => {
       caret: 4,
     },
     {
+      name: 'an emoji that fits, though longer than the limit in UTF-16 units',
+      previous: 'a',
+      next: 'a👨‍👩‍👧',
+      max: 2,
+      text: 'a👨‍👩‍👧',
+      caret: 9,
+    },
+    {
       name: 'deleting from a text over the limit set from outside',
       previous: '1234567',
       next: '123456',
@@ -78,5 +86,31 @@ describe('limitText', () => {
     const family = '👨‍👩‍👧';
     expect(characterCount(`a${family}`)).toBe(2);
     expect(limitText('a', `a${family}b`, 2).text).toBe(`a${family}`);
+  });
+});
+
+describe('the grapheme segmenter', () => {
+  it('is not created while the module loads, nor for edits within the limit, only when first needed', async () => {
+    const Original = Intl.Segmenter;
+    let created = 0;
+    const counting = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+        super(...args);
+        created++;
+      }
+    };
+    Object.defineProperty(Intl, 'Segmenter', { value: counting, configurable: true, writable: true });
+    try {
+      vi.resetModules();
+      const limits = await import('../text-length-limit');
+      limits.limitText('1380013800', '13800138000', 11);
+      expect(created).toBe(0);
+      expect(limits.limitText('13800138000', '138001380001', 11).text).toBe('13800138000');
+      expect(created).toBe(1);
+      limits.prepareTextLimits();
+      expect(created).toBe(1);
+    } finally {
+      Object.defineProperty(Intl, 'Segmenter', { value: Original, configurable: true, writable: true });
+    }
   });
 });
