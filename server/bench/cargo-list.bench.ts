@@ -203,10 +203,14 @@ async function benchSize(label: string, postgresUrl: string, size: number): Prom
         }),
       );
     }
+    // What the databases do on their own soon after a bulk load: without it the first shapes measured would
+    // share the machine with writing the load out (a checkpoint) and, on PostgreSQL, with autovacuum, whose
+    // marking of rows as visible index-only scans need.
     if (schema) {
-      // What autovacuum does shortly after a bulk load: without it the first shapes measured would share the
-      // machine with it, and index-only scans would visit the table for rows not yet marked visible.
       await sql`vacuum analyze cargo_sources, releases, cargo_open_counts, cargo_lane_counts`.execute(db);
+      await sql`checkpoint`.execute(db);
+    } else {
+      await sql`pragma wal_checkpoint(truncate)`.execute(db);
     }
     await readers.close();
     await db.destroy();
