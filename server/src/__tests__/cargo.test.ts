@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
 import { CARGO_CLOSED, setCargoStatus } from '../db/repositories/cargo.js';
 import { SEED_OPEN_CARGO } from '../db/seed/index.js';
-import { startTestServer, type Headers, type TestServer } from './test-server.js';
+import { NO_FILTER, startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let owner: Headers;
@@ -13,8 +13,6 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 type CargoItem = Record<string, unknown> & { id: string; shipFoundReleaseId: string; recommendGoods: number };
-
-const noFilter = { zhProvinceCityIds: '', xhProvinceCityIds: '', tonnages: '', startTime: '', endTime: '' };
 
 async function allPages(
   filter: Record<string, string>,
@@ -38,7 +36,7 @@ async function allPages(
 
 describe('goodsQuotation/goodsQuotationList', () => {
   it('should page every open cargo source once, with the record shape the app reads', async () => {
-    const { items, pageCount } = await allPages(noFilter, 50);
+    const { items, pageCount } = await allPages(NO_FILTER, 50);
     expect(pageCount).toBe(Math.ceil(SEED_OPEN_CARGO / 50));
     expect(items).toHaveLength(SEED_OPEN_CARGO);
     expect(new Set(items.map((i) => i.id)).size).toBe(SEED_OPEN_CARGO);
@@ -66,7 +64,7 @@ describe('goodsQuotation/goodsQuotationList', () => {
   });
 
   it('should list matches, then at most 20 platform alternatives, without repeats across pages', async () => {
-    const filter = { ...noFilter, zhProvinceCityIds: '118,109', tonnages: '1500' };
+    const filter = { ...NO_FILTER, zhProvinceCityIds: '118,109', tonnages: '1500' };
     const { items } = await allPages(filter, 7);
     expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
     const firstAlternative = items.findIndex((i) => i.recommendGoods === 2);
@@ -88,7 +86,7 @@ describe('goodsQuotation/goodsQuotationList', () => {
   });
 
   it('should match a one-day range by planned date, and loading on arrival or long-term cargo on any day', async () => {
-    const { items } = await allPages({ ...noFilter, startTime: '2025-06-25', endTime: '' }, 50);
+    const { items } = await allPages({ ...NO_FILTER, startTime: '2025-06-25', endTime: '' }, 50);
     const matches = items.filter((i) => i.recommendGoods === 1);
     expect(matches.some((m) => m.shipArrivesLoadImmediately === 0)).toBe(true);
     for (const m of matches) {
@@ -98,7 +96,7 @@ describe('goodsQuotation/goodsQuotationList', () => {
   });
 
   it('should take a tonnage with decimals, fitting ships by min ≤ t ≤ max', async () => {
-    const { items } = await allPages({ ...noFilter, tonnages: '1500.5' }, 50);
+    const { items } = await allPages({ ...NO_FILTER, tonnages: '1500.5' }, 50);
     const matches = items.filter((i) => i.recommendGoods === 1);
     expect(matches.length).toBeGreaterThan(0);
     for (const m of matches) {
@@ -108,7 +106,7 @@ describe('goodsQuotation/goodsQuotationList', () => {
   });
 
   it('should drop a cargo source closed from another connection from the next page and the count', async () => {
-    const filter = { ...noFilter, zhProvinceCityIds: '118' };
+    const filter = { ...NO_FILTER, zhProvinceCityIds: '118' };
     const before = await allPages(filter, 5);
     const closing = before.items.find((i) => i.recommendGoods === 1)!;
     // The operator command writes through a connection of its own, as another process would.
@@ -144,7 +142,7 @@ describe('goodsQuotation/goodsQuotationList', () => {
   ])('should refuse %s with a message', async (_name, change) => {
     const answer = await server.post(
       'goodsQuotation/goodsQuotationList',
-      { ...noFilter, pageNum: 1, pageSize: 10, ...change },
+      { ...NO_FILTER, pageNum: 1, pageSize: 10, ...change },
       owner,
     );
     expect(answer.status).toBe(200);
@@ -158,7 +156,7 @@ describe('port cities', () => {
     const list = (zh: string, xh: string) =>
       server.post(
         'goodsQuotation/goodsQuotationList',
-        { ...noFilter, zhProvinceCityIds: zh, xhProvinceCityIds: xh, pageNum: 1, pageSize: 10 },
+        { ...NO_FILTER, zhProvinceCityIds: zh, xhProvinceCityIds: xh, pageNum: 1, pageSize: 10 },
         owner,
       );
     await list('118,109', '127');
@@ -224,7 +222,7 @@ describe('cargo detail, phone number and accept', () => {
   beforeEach(async () => {
     const page = await server.post(
       'goodsQuotation/goodsQuotationList',
-      { ...noFilter, pageNum: 1, pageSize: 10 },
+      { ...NO_FILTER, pageNum: 1, pageSize: 10 },
       owner,
     );
     sample = page.body.data.list[0];
@@ -280,7 +278,7 @@ describe('cargo detail, phone number and accept', () => {
   it('should create one waiting order per shipowner and cargo, even for concurrent accepts', async () => {
     const page = await server.post(
       'goodsQuotation/goodsQuotationList',
-      { ...noFilter, pageNum: 2, pageSize: 10 },
+      { ...NO_FILTER, pageNum: 2, pageSize: 10 },
       owner,
     );
     const [first, second] = page.body.data.list as CargoItem[];

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
-import { startTestServer, type Headers, type TestServer } from './test-server.js';
+import { NO_FILTER, startTestServer, type Headers, type TestServer } from './test-server.js';
 
 type CargoRef = { id: string; shipFoundReleaseId: string };
 
 async function someCargo(server: TestServer, headers: Headers, count: number): Promise<CargoRef[]> {
   const page = await server.post(
     'goodsQuotation/goodsQuotationList',
-    {
-      zhProvinceCityIds: '',
-      xhProvinceCityIds: '',
-      tonnages: '',
-      startTime: '',
-      endTime: '',
-      pageNum: 1,
-      pageSize: count,
-    },
+    { ...NO_FILTER, pageNum: 1, pageSize: count },
     headers,
   );
   return (page.body.data.list as CargoRef[]).map((c) => ({

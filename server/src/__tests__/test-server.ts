@@ -63,6 +63,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The cargo list's filter fields with nothing chosen. */
+export const NO_FILTER = {
+  zhProvinceCityIds: '',
+  xhProvinceCityIds: '',
+  tonnages: '',
+  startTime: '',
+  endTime: '',
+};
+
 export const DEMO = { phone: '13800000001', password: 'demo-pass1' };
 
 async function adminQuery(baseUrl: string, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startSecondInstance, startTestServer, type TestServer } from './test-server.js';
+import { DEMO, NO_FILTER, startSecondInstance, startTestServer, type TestServer } from './test-server.js';
 
 // Two instances on one database, as behind a proxy: every limit and lock must hold across them. On
 // PostgreSQL (DATABASE_URL) they share a database; on SQLite they share the file.
@@ -59,15 +59,7 @@ describe('two server instances on one database', () => {
     const owner = await first.signInDemo();
     const page = await first.post(
       'goodsQuotation/goodsQuotationList',
-      {
-        zhProvinceCityIds: '',
-        xhProvinceCityIds: '',
-        tonnages: '',
-        startTime: '',
-        endTime: '',
-        pageNum: 1,
-        pageSize: 3,
-      },
+      { ...NO_FILTER, pageNum: 1, pageSize: 3 },
       owner,
     );
     const [a, b, c] = (page.body.data.list as { id: string; shipFoundReleaseId: string }[]).map((item) => ({

@@ -13,6 +13,7 @@ import { markNoAnswer } from '@/request/no-answer';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { captureConsole } from '@/test-support/console-capture';
+import { deferred } from '@/test-support/deferred';
 import { SourceFilter } from '@/models/source-filter-list-model';
 import { FilterType, SourceListController } from '../controller';
 
@@ -56,16 +57,6 @@ function pagedServer(total: number): Handler {
     );
     return { list: ids.map((id) => cargo(id)), pageCount: Math.ceil(total / 10) };
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let disk: MemoryPreferencesStore;
