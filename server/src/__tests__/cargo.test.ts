@@ -185,6 +185,31 @@ describe('port cities', () => {
     );
   });
 
+  it('should move a city chosen again to the top once its minute has passed, and not before', async () => {
+    const choose = (zh: string) =>
+      server.post(
+        'goodsQuotation/goodsQuotationList',
+        { ...NO_FILTER, zhProvinceCityIds: zh, pageNum: 1, pageSize: 10 },
+        owner,
+      );
+    const history = async () =>
+      (await server.post('goodsQuotation/qryHistoryCity', { portType: 1 }, owner)).body.data.map(
+        (c: { id: string }) => c.id,
+      );
+    await choose('118');
+    server.clock.advance(30_000);
+    await choose('118');
+    server.clock.advance(10_000);
+    await choose('109');
+    server.clock.advance(10_000);
+    await choose('118');
+    expect(await history()).toEqual(['109', '118']);
+    // 61 s after it was written: due again, though it was looked at 30 s and 10 s ago.
+    server.clock.advance(11_000);
+    await choose('118');
+    expect(await history()).toEqual(['118', '109']);
+  });
+
   it('should search cities by part of the name, taking wildcards literally', async () => {
     const found = await server.post('goodsQuotation/qryProvinceCity', { city: '南京' }, owner);
     expect(found.body.data).toContainEqual({ id: '118', city: '南京', provinceCity: '江苏省南京市' });

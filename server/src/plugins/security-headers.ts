@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { ServerConfig } from '../config.js';
@@ -88,13 +87,17 @@ export function secureEarlyAnswer(request: FastifyRequest, reply: FastifyReply):
 
 export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const scriptSrc = [...contentSecurityPolicy.directives.scriptSrc, appPageScripts(config.appDir)];
-  app.register(fastifyHelmet, {
+  // Built once: the Fastify wrapper builds a new middleware, and parses the policy again, on every request.
+  const applyHeaders = helmet({
     ...helmetOptions,
     contentSecurityPolicy: {
       ...contentSecurityPolicy,
       directives: { ...contentSecurityPolicy.directives, scriptSrc },
     },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    applyHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
   // Only the API is called from other origins; the app's files keep their own Vary and caching.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];

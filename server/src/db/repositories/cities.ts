@@ -41,16 +41,28 @@ export async function popularCities(db: Db, configName: string) {
     .execute();
 }
 
+/**
+ * Until when each shipowner's chosen cities are known not to be due, per database. A history entry's time only
+ * ever moves forward, so a time read from the database stays a safe lower bound whichever server writes.
+ */
+const notDueUntil = new WeakMap<Db, Map<string, number>>();
+const NOT_DUE_LIMIT = 10_000;
+
 /** Puts the chosen cities at the top of the shipowner's history; ids that name no city are left out. */
 export async function rememberCities(
   db: Db,
   row: { shipOwnerId: number; portType: number; cityIds: number[]; now: number },
 ): Promise<void> {
   if (row.cityIds.length === 0) return;
-  // Page 1 of a filtered list comes here each time, mostly with cities chosen a moment ago. Finding out by a
-  // read that nothing is due spares the write, which on PostgreSQL locks the history rows even when it changes
-  // none and so waits for the log to reach the disk.
-  const due = await db
+  // Page 1 of a filtered list comes here each time, mostly with cities chosen a moment ago. Knowing that
+  // nothing is due spares the write, which on PostgreSQL locks the history rows even when it changes none and
+  // so waits for the log to reach the disk; remembering until when spares the read as well.
+  let known = notDueUntil.get(db);
+  if (!known) notDueUntil.set(db, (known = new Map()));
+  const key = `${row.shipOwnerId}:${row.portType}:${row.cityIds.join(',')}`;
+  const until = known.get(key);
+  if (until !== undefined && row.now < until) return;
+  const state = await db
     .selectFrom('cities')
     .leftJoin('city_history as h', (join) =>
       join
@@ -58,11 +70,21 @@ export async function rememberCities(
         .on('h.ship_owner_id', '=', row.shipOwnerId)
         .on('h.port_type', '=', row.portType),
     )
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('cities'),
+      eb.fn.count<number | string>('h.used_at').as('seen'),
+      eb.fn.min<number | string | null>('h.used_at').as('oldest'),
+    ])
     .where('cities.id', 'in', row.cityIds)
-    .where((eb) => eb.or([eb('h.used_at', 'is', null), eb('h.used_at', '<', row.now - HISTORY_REFRESH)]))
     .executeTakeFirst();
-  if (Number(due?.n ?? 0) === 0) return;
+  const oldest = state?.oldest === null || state?.oldest === undefined ? null : Number(state.oldest);
+  const unseen = Number(state?.seen ?? 0) < Number(state?.cities ?? 0);
+  if (!unseen && (oldest === null || oldest >= row.now - HISTORY_REFRESH)) {
+    if (known.size >= NOT_DUE_LIMIT) known.clear();
+    known.set(key, oldest === null ? row.now + HISTORY_REFRESH : oldest + HISTORY_REFRESH);
+    return;
+  }
+  known.delete(key);
   // Earlier entries of the filter count as more recent, so the history lists them in the order chosen.
   const usedAt = sql<number>`cast(${row.now} as bigint) - (case cities.id ${sql.join(
     row.cityIds.map((id, index) => sql`when ${id} then cast(${index} as integer)`),

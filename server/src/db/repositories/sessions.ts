@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { reusableQuery } from '../reusable-query.js';
 
 export async function insertSession(
   db: Db,
@@ -16,8 +17,8 @@ export async function insertSession(
     .execute();
 }
 
-export async function findSessionByTokenHash(db: Db, tokenHash: string) {
-  return db
+const sessionByTokenHash = reusableQuery((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('ship_owners', 'ship_owners.id', 'sessions.ship_owner_id')
     .select([
@@ -29,8 +30,13 @@ export async function findSessionByTokenHash(db: Db, tokenHash: string) {
       'sessions.password_change_verified_at as passwordChangeVerifiedAt',
       'ship_owners.phone as phone',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** Every signed-in request looks its session up. */
+export async function findSessionByTokenHash(db: Db, tokenHash: string) {
+  const [session] = await sessionByTokenHash(db, tokenHash);
+  return session;
 }
 
 export async function touchSession(db: Db, id: number, now: number): Promise<void> {
