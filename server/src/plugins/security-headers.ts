@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -85,19 +85,48 @@ export function secureEarlyAnswer(request: FastifyRequest, reply: FastifyReply):
   if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
-  const scriptSrc = [...contentSecurityPolicy.directives.scriptSrc, appPageScripts(config.appDir)];
-  // Built once: the Fastify wrapper builds a new middleware, and parses the policy again, on every request.
-  const applyHeaders = helmet({
+/** What the header middleware does to an answer, as steps to repeat: a header set, or one removed. */
+type HeaderStep = { name: string; value: string | number | readonly string[] } | { name: string };
+
+/** The header steps for a page whose inline scripts have these sources, recorded from one run. */
+function headerSteps(pageScripts: string): HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => steps.push({ name, value }),
+    removeHeader: (name: string) => steps.push({ name }),
+  };
+  helmet({
     ...helmetOptions,
     contentSecurityPolicy: {
       ...contentSecurityPolicy,
-      directives: { ...contentSecurityPolicy.directives, scriptSrc },
+      directives: {
+        ...contentSecurityPolicy.directives,
+        scriptSrc: [...contentSecurityPolicy.directives.scriptSrc, pageScripts],
+      },
     },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return steps;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const scripts = appPageScripts(config.appDir);
+  // The headers only change with the page's scripts: working them out for every request (the middleware
+  // formats the whole policy each time) cost more than the rest of a short answer's headers.
+  const stepsBySources = new Map<string, HeaderStep[]>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const sources = scripts(request.raw);
+    let steps = stepsBySources.get(sources);
+    if (!steps) {
+      // A few builds in a server's life at most; a bound all the same.
+      if (stepsBySources.size >= 8) stepsBySources.clear();
+      stepsBySources.set(sources, (steps = headerSteps(sources)));
+    }
+    for (const step of steps) {
+      if ('value' in step) reply.raw.setHeader(step.name, step.value);
+      else reply.raw.removeHeader(step.name);
+    }
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    applyHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
-  );
   // Only the API is called from other origins; the app's files keep their own Vary and caching.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
