@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { localFontsOnly } from './build/local-fonts-only.ts';
+import { loginShell } from './build/login-shell.ts';
 import { preloadStartChunks } from './build/preload-start-chunks.ts';
 import { HOME_CHUNK, LOGIN_CHUNK, startChunks } from './build/start-chunks.ts';
 import { kitBarrel, startRoots, storedSignInKey } from './build/start-pages.ts';
@@ -22,7 +23,14 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       withoutKitIconFont(),
-      preloadStartChunks({ signInKey: storedSignInKey, signedIn: HOME_CHUNK, newUser: LOGIN_CHUNK }),
+      preloadStartChunks({
+        signInKey: storedSignInKey,
+        signedIn: HOME_CHUNK,
+        newUser: LOGIN_CHUNK,
+        newUserStylesFirst: web,
+      }),
+      // The Android app reads its files from the device: the code is there as soon as the page is.
+      ...(web ? [loginShell({ signInKey: storedSignInKey })] : []),
       VitePWA({
         disable: !web,
         // Registered by our own start-up code, which knows when a new build may take over.

@@ -69,33 +69,38 @@ async function throttle(page: Page): Promise<{ bytes: () => number; cdp: CDPSess
   return { bytes: () => bytes, cdp };
 }
 
-/** Installs, before any script of the page runs, a watch that notes when `selector` is first painted. */
-async function watchPaint(context: BrowserContext, selector: string): Promise<void> {
+/** Installs, before any script of the page runs, a watch that notes when each selector is first painted. */
+async function watchPaint(context: BrowserContext, selectors: Record<string, string>): Promise<void> {
   // tsx compiles the function below with a naming helper that the page does not have.
   await context.addInitScript('window.__name = (fn) => fn;');
   await context.addInitScript((wanted) => {
-    const marks = { painted: -1 };
+    const marks: Record<string, number> = {};
     (window as unknown as { __benchPaint: typeof marks }).__benchPaint = marks;
-    let seen = false;
+    const pending = new Set(Object.keys(wanted));
     const observer = new MutationObserver(() => {
-      if (seen || !document.querySelector(wanted)) return;
-      seen = true;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+      for (const name of pending) {
+        if (!document.querySelector(wanted[name]!)) continue;
+        pending.delete(name);
+        requestAnimationFrame(() => requestAnimationFrame(() => (marks[name] = performance.now())));
+      }
+      if (pending.size === 0) observer.disconnect();
     });
     observer.observe(document, { childList: true, subtree: true });
-  }, selector);
+  }, selectors);
 }
 
-async function paintedAt(page: Page): Promise<number> {
+async function paintedAt(page: Page, names: readonly string[]): Promise<Record<string, number>> {
   await page.waitForFunction(
-    () => (window as unknown as { __benchPaint: { painted: number } }).__benchPaint.painted > 0,
-    undefined,
+    (wanted) => {
+      const marks = (window as unknown as { __benchPaint: Record<string, number> }).__benchPaint;
+      return wanted.every((name) => (marks[name] ?? -1) > 0);
+    },
+    names,
     { timeout: 60_000 },
   );
-  return page.evaluate(
-    () => (window as unknown as { __benchPaint: { painted: number } }).__benchPaint.painted,
-  );
+  return page.evaluate(() => ({
+    ...(window as unknown as { __benchPaint: Record<string, number> }).__benchPaint,
+  }));
 }
 
 async function firstContentfulPaint(page: Page): Promise<number> {
@@ -112,25 +117,40 @@ function plantSession(context: BrowserContext, session: LoginData): Promise<void
   }, JSON.stringify(session));
 }
 
-const CARD = '[data-route="/source/list"] [data-test="cargo-item"]';
-const LOGIN_FORM = '[data-route="/user/login"] .user-login__input input';
+const CARD = { card: '[data-route="/source/list"] [data-test="cargo-item"]' };
+/** The live login page's field carries its route; the one index.html paints first does not. */
+const LIVE_LOGIN_FIELD = '[data-route="/user/login"] .user-login__input input';
+const LOGIN = {
+  // The first login form on screen: the one index.html paints, or the live page where there is none.
+  form: '.user-login__input input',
+  live: LIVE_LOGIN_FIELD,
+  // The live page with nothing over it: what a tap or a keystroke reaches.
+  usable: `:root:not(:has(#login-shell)) ${LIVE_LOGIN_FIELD}`,
+};
 
 interface Load {
-  ms: number;
+  /** When each watched element was first painted; the first paint of the page when none is watched. */
+  ms: Record<string, number>;
   bytes: number;
 }
 
-/** One throttled load of `path` in `context`: the paint time of `selector` (or the first paint) and the bytes. */
-async function load(context: BrowserContext, path: string, selector: string | null): Promise<Load> {
-  if (selector) await watchPaint(context, selector);
+/** One throttled load of `path` in `context`: the paint times of `selectors` (or the first paint) and the bytes. */
+async function load(
+  context: BrowserContext,
+  path: string,
+  selectors: Record<string, string> | null,
+): Promise<Load> {
+  if (selectors) await watchPaint(context, selectors);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const wire = await throttle(page);
   await page.goto(path);
-  const at = selector ? await paintedAt(page) : await firstContentfulPaint(page);
+  const ms = selectors
+    ? await paintedAt(page, Object.keys(selectors))
+    : { page: await firstContentfulPaint(page) };
   // Let the page's remaining start-up requests finish, so the byte count is the whole page's.
   await page.waitForLoadState('networkidle');
-  const result = { ms: at, bytes: wire.bytes() };
+  const result = { ms, bytes: wire.bytes() };
   await wire.cdp.detach();
   await page.close();
   return result;
@@ -208,7 +228,7 @@ async function main(): Promise<void> {
       await empty.close();
 
       const newUser = await fresh('allow');
-      samples.loginCold.push(await load(newUser, './', LOGIN_FORM));
+      samples.loginCold.push(await load(newUser, './', LOGIN));
       await newUser.close();
 
       const cold = await fresh('allow');
@@ -223,13 +243,15 @@ async function main(): Promise<void> {
       await returning.close();
     }
 
-    const time = (loads: Load[]) => spread(loads.map((l) => l.ms));
+    const time = (loads: Load[], mark: string) => spread(loads.map((l) => l.ms[mark]!));
     const bytes = (loads: Load[]) => spread(loads.map((l) => l.bytes)).median;
-    const emptyCold = time(samples.emptyCold);
-    const emptyWarm = time(samples.emptyWarm);
-    const loginCold = time(samples.loginCold);
-    const cardCold = time(samples.cardCold);
-    const cardWarm = time(samples.cardWarm);
+    const emptyCold = time(samples.emptyCold, 'page');
+    const emptyWarm = time(samples.emptyWarm, 'page');
+    const loginCold = time(samples.loginCold, 'form');
+    const loginLive = time(samples.loginCold, 'live');
+    const loginUsable = time(samples.loginCold, 'usable');
+    const cardCold = time(samples.cardCold, 'card');
+    const cardWarm = time(samples.cardWarm, 'card');
 
     console.log(
       `app start in Chromium, 390x844 phone, CPU ${THROTTLE.cpu}x slower, ${THROTTLE.latencyMs} ms latency, ` +
@@ -244,6 +266,9 @@ async function main(): Promise<void> {
     console.log(
       `  login form, cold            ${ms(loginCold)}   ${kb(bytes(samples.loginCold))} on the wire`,
     );
+    const ratio = (s: Spread) => `${(s.median / emptyCold.median).toFixed(2)}x`;
+    console.log(`    login form live, cold     ${ms(loginLive)}   ${ratio(loginLive)} (information)`);
+    console.log(`    login form usable, cold   ${ms(loginUsable)}   ${ratio(loginUsable)} (information)`);
     console.log(`  first cargo card, cold      ${ms(cardCold)}   ${kb(bytes(samples.cardCold))} on the wire`);
     console.log(`  first cargo card, warm      ${ms(cardWarm)}   ${kb(bytes(samples.cardWarm))} on the wire`);
     const start = startFiles(appDir);

@@ -9,6 +9,11 @@ export interface StartPreloads {
   readonly signedIn: string;
   /** The chunk (by name) of the page a new user starts on. */
   readonly newUser: string;
+  /**
+   * A new user's start paints that page from index.html before the code has run, so its styles are needed
+   * for the first paint: they are applied at once, holding the paint back, rather than only fetched.
+   */
+  readonly newUserStylesFirst?: boolean;
 }
 
 /**
@@ -26,10 +31,14 @@ export function preloadStartChunks(options: StartPreloads): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const script = preloadScript(options.signInKey, {
-          signedIn: startFiles(bundle, options.signedIn),
-          newUser: startFiles(bundle, options.newUser),
-        });
+        const script = preloadScript(
+          options.signInKey,
+          {
+            signedIn: startFiles(bundle, options.signedIn),
+            newUser: startFiles(bundle, options.newUser),
+          },
+          { newUserStylesFirst: options.newUserStylesFirst ?? false },
+        );
         if (!html.includes('</title>'))
           throw new Error('index.html needs a <title> to place the preloads after');
         return html.replace('</title>', `</title>\n    <script>${script}</script>`);
@@ -38,18 +47,30 @@ export function preloadStartChunks(options: StartPreloads): Plugin {
   };
 }
 
+/**
+ * The statement that sets `signedIn` to whether a sign-in record is stored; storage the browser refuses
+ * counts as none, as it does for start-up.
+ */
+export function signedInStatement(signInKey: string): string {
+  return `var signedIn=false;try{signedIn=localStorage.getItem(${JSON.stringify(signInKey)})!==null}catch(e){}`;
+}
+
 /** The script that adds the preload links; plain ES5, since it runs before anything else of the app. */
 export function preloadScript(
   signInKey: string,
   files: { signedIn: readonly string[]; newUser: readonly string[] },
+  { newUserStylesFirst = false } = {},
 ): string {
   const list = (names: readonly string[]) => JSON.stringify(names.map((name) => `./${name}`));
+  // A stylesheet a script adds holds the first paint back only when asked to.
+  const applyStyles = newUserStylesFirst
+    ? 'if(!signedIn){link.rel="stylesheet";link.setAttribute("blocking","render")}else{link.rel="preload";link.as="style"}'
+    : 'link.rel="preload";link.as="style"';
   return (
-    '(function(){var signedIn=false;' +
-    `try{signedIn=localStorage.getItem(${JSON.stringify(signInKey)})!==null}catch(e){}` +
+    `(function(){${signedInStatement(signInKey)}` +
     `var files=signedIn?${list(files.signedIn)}:${list(files.newUser)};` +
     'for(var i=0;i<files.length;i++){var link=document.createElement("link");' +
-    'if(/\\.css$/.test(files[i])){link.rel="preload";link.as="style"}else{link.rel="modulepreload"}' +
+    `if(/\\.css$/.test(files[i])){${applyStyles}}else{link.rel="modulepreload"}` +
     'link.crossOrigin="";link.href=files[i];document.head.appendChild(link)}})();'
   );
 }

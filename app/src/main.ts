@@ -4,6 +4,7 @@ import App from './app.vue';
 import { AppConfig } from './config';
 import { AppRouter } from './router/router';
 import { adoptWaitingBuild, appShellSupported, registerAppShell } from './platform/app-shell';
+import { dropLoginShell } from './platform/login-shell';
 import { registerPlugins } from './platform/plugins';
 import { createStatusBar } from './platform/status-bar';
 import { initServices } from './services/services';
@@ -44,5 +45,6 @@ export async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error('Start-up failed', error);
+  dropLoginShell();
   showStartupFailure(error);
 });

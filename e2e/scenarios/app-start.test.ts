@@ -45,6 +45,8 @@ describe('starting the app', () => {
     await page.goto('./');
     await expect(page.getByRole('alert').getByText('应用启动失败').waitFor()).resolves.toBeUndefined();
     expect(await page.getByRole('alert').textContent()).toContain('kit-theme.json');
+    // A new user's start painted the login page before the code ran: it must not stay over the failure.
+    expect(await page.locator('.user-login').count()).toBe(0);
   });
 });
 

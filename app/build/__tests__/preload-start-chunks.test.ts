@@ -65,13 +65,22 @@ describe('the preload script of index.html', () => {
   const files = { signedIn: ['static/home.js', 'static/home.css'], newUser: ['static/login.js'] };
 
   /** Runs the script against a page of its own: the links it adds, as attributes. */
-  function run(storage: Pick<Storage, 'getItem'>): Record<string, string>[] {
+  function run(
+    storage: Pick<Storage, 'getItem'>,
+    script = preloadScript(storedSignInKey, files),
+  ): Record<string, string>[] {
     const added: Record<string, string>[] = [];
     const page = {
-      createElement: () => ({}) as Record<string, string>,
+      createElement: () => {
+        const link: Record<string, unknown> = {};
+        Object.defineProperty(link, 'setAttribute', {
+          value: (name: string, value: string) => (link[name] = value),
+        });
+        return link;
+      },
       head: { appendChild: (link: Record<string, string>) => added.push(link) },
     };
-    new Function('localStorage', 'document', preloadScript(storedSignInKey, files))(storage, page);
+    new Function('localStorage', 'document', script)(storage, page);
     return added;
   }
   const storing = (entries: Record<string, string>) => ({ getItem: (key: string) => entries[key] ?? null });
@@ -95,6 +104,27 @@ describe('the preload script of index.html', () => {
     ],
   ])('should fetch the login page when %s', (_case, storage) => {
     expect(run(storage)).toEqual([{ rel: 'modulepreload', crossOrigin: '', href: './static/login.js' }]);
+  });
+
+  describe("when a new user's start paints the login page before its code has run", () => {
+    const withStyles = { ...files, newUser: ['static/login.js', 'static/login.css'] };
+    const script = preloadScript(storedSignInKey, withStyles, { newUserStylesFirst: true });
+
+    it("should apply the login page's styles at once, holding the first paint for them", () => {
+      expect(run(storing({}), script)).toEqual([
+        { rel: 'modulepreload', crossOrigin: '', href: './static/login.js' },
+        { rel: 'stylesheet', blocking: 'render', crossOrigin: '', href: './static/login.css' },
+      ]);
+    });
+
+    it("should still only fetch the cargo list's styles for a signed-in start", () => {
+      expect(run(storing({ [storedSignInKey]: 'sealed' }), script)).toContainEqual({
+        rel: 'preload',
+        as: 'style',
+        crossOrigin: '',
+        href: './static/home.css',
+      });
+    });
   });
 });
 

@@ -133,13 +133,16 @@ export const AppRouter = {
       .catch(() => {});
   },
 
-  /** Opens the initial route (through the guard) and starts listening for the system back action. */
-  start(source: BackSource = createBackSource()): void {
+  /**
+   * Opens the initial route (through the guard) and starts listening for the system back action; settles
+   * once the first page is bound or its load has failed.
+   */
+  start(source: BackSource = createBackSource()): Promise<void> {
     backSource = source;
     source.attach(() => AppRouter.handleSystemBack());
     stopWatchingModals?.();
     stopWatchingModals = onModalsChanged(syncBackSource);
-    void AppRouter.toAsRoot(AppRouter.homeRoute.name);
+    return AppRouter.toAsRoot(AppRouter.homeRoute.name);
   },
 
   /**
