@@ -16,6 +16,11 @@ function loginShell(): HTMLElement | null {
   return document.getElementById(LOGIN_SHELL_ID);
 }
 
+/** Whether the start painted the shell, which the first page then replaces in place. */
+export function loginShellShown(): boolean {
+  return loginShell() !== null;
+}
+
 /** Takes the shell away at once: a failed start must show its reason, not a form that never answers. */
 export function dropLoginShell(): void {
   loginShell()?.remove();

@@ -97,6 +97,16 @@ function syncBackSource(): void {
 
 function noop(): void {}
 
+async function openAsRoot(name: string, transition?: RouteTransition): Promise<void> {
+  const target = AuthMiddleware.redirect(name) ?? name;
+  // The leaving pages let go of their controllers before the new page binds, so a page that replaces
+  // itself (a second sign-out over the login page) starts with a new controller that becomes ready again.
+  dispose(navigationStack.value);
+  const entry = createEntry(target, {}, noop);
+  setStack([entry], transition ?? entry.route.transition, 'forward');
+  await entry.ready;
+}
+
 /**
  * The navigator: a stack of pages over the route table. Pages below the top stay mounted, so they keep their
  * state and scroll position; every navigation passes the route guard with its operation.
@@ -135,14 +145,15 @@ export const AppRouter = {
 
   /**
    * Opens the initial route (through the guard) and starts listening for the system back action; settles
-   * once the first page is bound or its load has failed.
+   * once the first page is bound or its load has failed. Without `entrance` the first page appears in place,
+   * for a start whose first page is on screen already.
    */
-  start(source: BackSource = createBackSource()): Promise<void> {
+  start(source: BackSource = createBackSource(), { entrance = true } = {}): Promise<void> {
     backSource = source;
     source.attach(() => AppRouter.handleSystemBack());
     stopWatchingModals?.();
     stopWatchingModals = onModalsChanged(syncBackSource);
-    return AppRouter.toAsRoot(AppRouter.homeRoute.name);
+    return openAsRoot(AppRouter.homeRoute.name, entrance ? undefined : RouteTransition.noTransition);
   },
 
   /**
@@ -159,14 +170,8 @@ export const AppRouter = {
   },
 
   /** Makes the named page the only one, even when it is the current page; settles once the page is bound. */
-  async toAsRoot(name: string): Promise<void> {
-    const target = AuthMiddleware.redirect(name) ?? name;
-    // The leaving pages let go of their controllers before the new page binds, so a page that replaces
-    // itself (a second sign-out over the login page) starts with a new controller that becomes ready again.
-    dispose(navigationStack.value);
-    const entry = createEntry(target, {}, noop);
-    setStack([entry], entry.route.transition, 'forward');
-    await entry.ready;
+  toAsRoot(name: string): Promise<void> {
+    return openAsRoot(name);
   },
 
   /** Replaces the current page (settling once the new one is bound); nothing happens when it is the named one. */

@@ -3,7 +3,7 @@ import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import { SilentBackSource } from '@/platform/back-source';
 import { registerModal } from '@/router/modal-registry';
-import { navigationStack } from '@/router/navigation-stack';
+import { navigationStack, stackTransition } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
 import { CommonLocationMapController } from '@/views/common/location-map/controller';
@@ -137,6 +137,19 @@ describe('AuthMiddleware, signed out', () => {
     void navigate();
     expect(names()).toEqual(expected);
   });
+
+  it.each([
+    [true, 'leftToRight'],
+    [false, 'noTransition'],
+  ])(
+    'opens the login page on start, with its entrance: %s, and settles once it is bound',
+    async (entrance, transition) => {
+      await AppRouter.start(new SilentBackSource(), { entrance });
+      expect(names()).toEqual(['/user/login']);
+      expect(stackTransition.value).toBe(transition);
+      expect(navigationStack.value[0]!.view.value).not.toBeNull();
+    },
+  );
 
   it.each(['/user/licence', '/user/privacyLicence', '/user/passwordForget'])(
     'lets %s through',
