@@ -29,10 +29,10 @@ export function dropLoginShell(): void {
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /**
- * Takes the shell away once the app's first page (bound, or its load failed) stands drawn under it: its
- * entrance has played out under the shell, and the pictures the shell already shows are decoded in it, so
- * the hand-over shows neither a page on its way in nor a blank picture for a frame. Pictures still on their
- * way show as little in the shell as in the live page, and are not waited for.
+ * Takes the shell away once the app's first page (bound, or its load failed), opened in place without an
+ * entrance, is drawn under it. The pictures the shell already shows are decoded in the live page first, so
+ * the hand-over shows no blank picture for a frame; those still on their way show as little in the shell as
+ * in the live page, and are not waited for.
  */
 export async function retireLoginShell(
   live: HTMLElement | null = document.getElementById('app'),
@@ -45,8 +45,7 @@ export async function retireLoginShell(
     Promise.all(pictures.map((img) => img.decode().catch(() => {}))),
     new Promise((resolve) => setTimeout(resolve, PICTURES_LIMIT_MS)),
   ]);
-  while (live?.querySelector('[class*="-enter-active"]')) await nextFrame();
-  // One frame draws the page as it stands; the shell goes in the next.
+  // One frame draws the live page; the shell goes in the next.
   await nextFrame();
   await nextFrame();
   shell.remove();
