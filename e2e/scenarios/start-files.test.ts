@@ -16,11 +16,16 @@ async function filesOfNextStart(page: Page, route: string): Promise<string[]> {
   return asked;
 }
 
-/** The first page's files index.html asked for before start-up ran. */
+/**
+ * The first page's files index.html asked for before start-up ran: preloaded, or for a new user's login
+ * page, whose styles its first paint needs, applied at once.
+ */
 const preloaded = (page: Page) =>
   page.evaluate(() =>
     Array.from(
-      document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[as="style"]'),
+      document.head.querySelectorAll<HTMLLinkElement>(
+        'link[rel="modulepreload"], link[as="style"], link[rel="stylesheet"][blocking="render"]',
+      ),
       (link) => new URL(link.href).pathname.replace(/^\/static\/(.+)-[\w-]{8}(\.\w+)$/, '$1$2'),
     ),
   );
