@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../e2e/support/phone-browser.js';
 import { signInBySms, type LoginData } from '../e2e/support/quarvel-api.js';
 import { startQuarvelServer } from '../e2e/support/quarvel-server.js';
@@ -69,43 +69,70 @@ async function throttle(page: Page): Promise<{ bytes: () => number; cdp: CDPSess
   return { bytes: () => bytes, cdp };
 }
 
-/** Installs, before any script of the page runs, a watch that notes when each selector is first painted. */
-async function watchPaint(context: BrowserContext, selectors: Record<string, string>): Promise<void> {
+/** The console line a page's paint watch reports each of its marks with. */
+const PAINTED = '[bench] painted';
+
+/** The mark of a page watched without selectors: its first contentful paint. */
+const FIRST_PAINT = 'page';
+
+/**
+ * Installs, before any script of the page runs, a watch that reports on the console when each selector is
+ * first painted, or without selectors when the page first paints anything. The page reports the times
+ * itself: a Playwright wait evaluated in the page (`waitForFunction`) would first load Playwright's own script
+ * there, some 50 ms of main-thread work at 4x that would fall inside the start being measured.
+ */
+async function watchPaint(context: BrowserContext, selectors: Record<string, string> | null): Promise<void> {
   // tsx compiles the function below with a naming helper that the page does not have.
   await context.addInitScript('window.__name = (fn) => fn;');
-  await context.addInitScript((wanted) => {
-    const marks: Record<string, number> = {};
-    (window as unknown as { __benchPaint: typeof marks }).__benchPaint = marks;
-    const pending = new Set(Object.keys(wanted));
-    const observer = new MutationObserver(() => {
-      for (const name of pending) {
-        if (!document.querySelector(wanted[name]!)) continue;
-        pending.delete(name);
-        requestAnimationFrame(() => requestAnimationFrame(() => (marks[name] = performance.now())));
+  await context.addInitScript(
+    ({ wanted, line, firstPaint }) => {
+      const report = (name: string, at: number) => console.log(`${line} ${name} ${at}`);
+      if (wanted === null) {
+        new PerformanceObserver((entries, observer) => {
+          const first = entries.getEntriesByName('first-contentful-paint')[0];
+          if (!first) return;
+          observer.disconnect();
+          report(firstPaint, first.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        return;
       }
-      if (pending.size === 0) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, selectors);
-}
-
-async function paintedAt(page: Page, names: readonly string[]): Promise<Record<string, number>> {
-  await page.waitForFunction(
-    (wanted) => {
-      const marks = (window as unknown as { __benchPaint: Record<string, number> }).__benchPaint;
-      return wanted.every((name) => (marks[name] ?? -1) > 0);
+      const pending = new Set(Object.keys(wanted));
+      const observer = new MutationObserver(() => {
+        for (const name of pending) {
+          if (!document.querySelector(wanted[name]!)) continue;
+          pending.delete(name);
+          requestAnimationFrame(() => requestAnimationFrame(() => report(name, performance.now())));
+        }
+        if (pending.size === 0) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
     },
-    names,
-    { timeout: 60_000 },
+    { wanted: selectors, line: PAINTED, firstPaint: FIRST_PAINT },
   );
-  return page.evaluate(() => ({
-    ...(window as unknown as { __benchPaint: Record<string, number> }).__benchPaint,
-  }));
 }
 
-async function firstContentfulPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+/** The paint times the page's watch reports for `names`; to be called before the page navigates. */
+function paintedAt(page: Page, names: readonly string[]): Promise<Record<string, number>> {
+  const marks: Record<string, number> = {};
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onMessage);
+      reject(new Error(`No paint reported for ${names.filter((n) => !(n in marks)).join(', ')} in 60 s`));
+    }, 60_000);
+    function onMessage(message: ConsoleMessage): void {
+      const text = message.text();
+      if (!text.startsWith(`${PAINTED} `)) return;
+      const [name, at] = text.slice(PAINTED.length + 1).split(' ');
+      if (name === undefined || !names.includes(name) || name in marks) return;
+      marks[name] = Number(at);
+      if (names.every((n) => n in marks)) {
+        clearTimeout(timer);
+        page.off('console', onMessage);
+        resolve(marks);
+      }
+    }
+    page.on('console', onMessage);
+  });
 }
 
 function plantSession(context: BrowserContext, session: LoginData): Promise<void> {
@@ -140,14 +167,13 @@ async function load(
   path: string,
   selectors: Record<string, string> | null,
 ): Promise<Load> {
-  if (selectors) await watchPaint(context, selectors);
+  await watchPaint(context, selectors);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const wire = await throttle(page);
+  const painted = paintedAt(page, selectors ? Object.keys(selectors) : [FIRST_PAINT]);
   await page.goto(path);
-  const ms = selectors
-    ? await paintedAt(page, Object.keys(selectors))
-    : { page: await firstContentfulPaint(page) };
+  const ms = await painted;
   // Let the page's remaining start-up requests finish, so the byte count is the whole page's.
   await page.waitForLoadState('networkidle');
   const result = { ms, bytes: wire.bytes() };
@@ -245,8 +271,8 @@ async function main(): Promise<void> {
 
     const time = (loads: Load[], mark: string) => spread(loads.map((l) => l.ms[mark]!));
     const bytes = (loads: Load[]) => spread(loads.map((l) => l.bytes)).median;
-    const emptyCold = time(samples.emptyCold, 'page');
-    const emptyWarm = time(samples.emptyWarm, 'page');
+    const emptyCold = time(samples.emptyCold, FIRST_PAINT);
+    const emptyWarm = time(samples.emptyWarm, FIRST_PAINT);
     const loginCold = time(samples.loginCold, 'form');
     const loginLive = time(samples.loginCold, 'live');
     const loginUsable = time(samples.loginCold, 'usable');
