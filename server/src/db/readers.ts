@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import type { RawBuilder } from 'kysely';
+import type { CompiledQuery, RawBuilder } from 'kysely';
 import type { Db } from './database.js';
+import type { ReusableStatement, StatementValues } from './reusable-query.js';
 
 /**
  * Where the heavy read-only statements run. SQLite answers synchronously on the thread that asks, so a scan
@@ -10,6 +11,8 @@ import type { Db } from './database.js';
  */
 export interface Readers {
   all<R>(query: RawBuilder<R>): Promise<R[]>;
+  /** The statement for these values, compiled once for their shape. */
+  reuse<V extends StatementValues, R>(statement: ReusableStatement<V, R>, values: V): Promise<R[]>;
   close(): Promise<void>;
 }
 
@@ -17,6 +20,8 @@ export interface Readers {
 export function inlineReaders(db: Db): Readers {
   return {
     all: async <R>(query: RawBuilder<R>) => (await query.execute(db)).rows,
+    reuse: async <V extends StatementValues, R>(statement: ReusableStatement<V, R>, values: V) =>
+      (await db.executeQuery(statement.compile(db, values))).rows,
     close: async () => {},
   };
 }
@@ -75,17 +80,19 @@ export function threadReaders(db: Db, options: { file: string; threads: number; 
     return best;
   };
 
+  const run = <R>({ sql, parameters }: CompiledQuery<R>): Promise<R[]> => {
+    if (closed) return Promise.reject(new Error('the database is closed'));
+    const thread = pick();
+    const id = nextId++;
+    return new Promise<R[]>((resolve, reject) => {
+      thread.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      thread.worker.postMessage({ id, sql, parameters });
+    });
+  };
+
   return {
-    all<R>(query: RawBuilder<R>): Promise<R[]> {
-      if (closed) return Promise.reject(new Error('the database is closed'));
-      const { sql, parameters } = query.compile(db);
-      const thread = pick();
-      const id = nextId++;
-      return new Promise<R[]>((resolve, reject) => {
-        thread.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-        thread.worker.postMessage({ id, sql, parameters });
-      });
-    },
+    all: (query) => run(query.compile(db)),
+    reuse: (statement, values) => run(statement.compile(db, values)),
     async close() {
       closed = true;
       const stopping = threads.splice(0).map(async (thread) => {

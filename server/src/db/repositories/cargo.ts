@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../database.js';
 import type { Readers } from '../readers.js';
+import { ReusableStatement } from '../reusable-query.js';
 
 export const CARGO_OPEN = 1;
 export const CARGO_CLOSED = 0;
@@ -15,7 +16,41 @@ export interface CargoFilter {
   dateRange: { start: string; end: string } | null;
 }
 
-export function isFilterSet(filter: CargoFilter): boolean {
+/**
+ * A filter as the statements bind it: each ship size as the integer bounds it is compared with, each date
+ * also as the day number the kept counts use. Statements are compiled once per shape of these values, so
+ * they compute nothing from them.
+ */
+type BoundFilter = {
+  loadingCityIds: number[];
+  dischargeCityIds: number[];
+  tonnages: { floor: number; ceil: number }[];
+  dateRange: { start: string; end: string; firstDay: number; lastDay: number } | null;
+};
+
+/** A yyyy-MM-dd day as the yyyymmdd number the per-day counts are kept under. */
+function dayNumber(day: string): number {
+  return Number(day.replaceAll('-', ''));
+}
+
+function bound(filter: CargoFilter): BoundFilter {
+  const range = filter.dateRange;
+  return {
+    loadingCityIds: filter.loadingCityIds,
+    dischargeCityIds: filter.dischargeCityIds,
+    tonnages: filter.tonnages.map((t) => ({ floor: Math.floor(t), ceil: Math.ceil(t) })),
+    dateRange: range
+      ? {
+          start: range.start,
+          end: range.end,
+          firstDay: dayNumber(range.start),
+          lastDay: dayNumber(range.end),
+        }
+      : null,
+  };
+}
+
+export function isFilterSet(filter: CargoFilter | BoundFilter): boolean {
   return (
     filter.loadingCityIds.length > 0 ||
     filter.dischargeCityIds.length > 0 ||
@@ -37,11 +72,11 @@ const PLATFORM_CARGO = 1;
  * otherwise turn every row's bounds into numerics, which costs more than the rest of a scan, and could not
  * use an index range on them.
  */
-function fits(min: string, max: string, tonnage: number): RawBuilder<SqlBool> {
-  return sql`(${sql.ref(min)} <= ${Math.floor(tonnage)} and ${sql.ref(max)} >= ${Math.ceil(tonnage)})`;
+function fits(min: string, max: string, tonnage: BoundFilter['tonnages'][number]): RawBuilder<SqlBool> {
+  return sql`(${sql.ref(min)} <= ${tonnage.floor} and ${sql.ref(max)} >= ${tonnage.ceil})`;
 }
 
-function matches(filter: CargoFilter): RawBuilder<SqlBool> {
+function matches(filter: BoundFilter): RawBuilder<SqlBool> {
   const parts: RawBuilder<SqlBool>[] = [];
   if (filter.loadingCityIds.length > 0)
     parts.push(sql`c.loading_city_id in (${sql.join(filter.loadingCityIds)})`);
@@ -63,7 +98,7 @@ function matches(filter: CargoFilter): RawBuilder<SqlBool> {
  * Open cargo that can be a match or an alternative: both leave from one of the chosen loading cities, or,
  * with none chosen, go to one of the chosen discharge cities. Narrowing by it lets a city index do the work.
  */
-function candidates(filter: CargoFilter): RawBuilder<SqlBool> {
+function candidates(filter: BoundFilter): RawBuilder<SqlBool> {
   const open = sql<SqlBool>`c.status = ${CARGO_OPEN}`;
   if (filter.loadingCityIds.length > 0)
     return sql`${open} and c.loading_city_id in (${sql.join(filter.loadingCityIds)})`;
@@ -74,13 +109,13 @@ function candidates(filter: CargoFilter): RawBuilder<SqlBool> {
 }
 
 /** The platform's own cargo among the candidates that misses the filter. */
-function alternatives(filter: CargoFilter): RawBuilder<SqlBool> {
+function alternatives(filter: BoundFilter): RawBuilder<SqlBool> {
   return sql`(c.platform_recommend = ${PLATFORM_CARGO} and not ${matches(filter)})`;
 }
 
 export type CargoGroup = 'match' | 'alternative' | 'all';
 
-function groupCondition(group: CargoGroup, filter: CargoFilter): RawBuilder<SqlBool> {
+function groupCondition(group: CargoGroup, filter: BoundFilter): RawBuilder<SqlBool> {
   const open = sql<SqlBool>`c.status = ${CARGO_OPEN}`;
   if (group === 'all') return open;
   // Matches are candidates by definition: their city terms are the candidates' own.
@@ -88,17 +123,12 @@ function groupCondition(group: CargoGroup, filter: CargoFilter): RawBuilder<SqlB
   return sql`${candidates(filter)} and ${alternatives(filter)}`;
 }
 
-/** A yyyy-MM-dd day as the yyyymmdd number the per-day counts are kept under. */
-function dayNumber(day: string): number {
-  return Number(day.replaceAll('-', ''));
-}
-
 /**
  * The matches of a filter on one dimension alone, summed from the kept per-value counts (a few hundred rows
  * however many sources there are); null for a filter that combines dimensions, which the sources' indexes
  * narrow well enough by city.
  */
-function keptMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | null }> | null {
+function keptMatchCount(filter: BoundFilter): RawBuilder<{ n: number | string | null }> | null {
   const loading = filter.loadingCityIds.length > 0;
   const discharge = filter.dischargeCityIds.length > 0;
   const tonnage = filter.tonnages.length > 0;
@@ -117,7 +147,7 @@ function keptMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | 
     return sum('capacity', sql`(${sql.join(any, sql` or `)})`);
   }
   const range = filter.dateRange!;
-  return sum('day', sql`(a = 0 or (a >= ${dayNumber(range.start)} and a <= ${dayNumber(range.end)}))`);
+  return sum('day', sql`(a = 0 or (a >= ${range.firstDay} and a <= ${range.lastDay}))`);
 }
 
 /**
@@ -125,26 +155,26 @@ function keptMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | 
  * counts: the sources whose minimum is at most the size, less those whose maximum is below it (the lane
  * counts' migration says why that is exact). Null for other filters.
  */
-function keptLaneMatchCount(filter: CargoFilter): RawBuilder<{ n: number | string | null }> | null {
+function keptLaneMatchCount(filter: BoundFilter): RawBuilder<{ n: number | string | null }> | null {
   if (filter.loadingCityIds.length === 0 || filter.dischargeCityIds.length === 0) return null;
   if (filter.tonnages.length > 1) return null;
   const range = filter.dateRange;
   const where = sql`loading_city_id in (${sql.join(filter.loadingCityIds)})
     and discharge_city_id in (${sql.join(filter.dischargeCityIds)})
-    ${range ? sql`and (day = 0 or (day >= ${dayNumber(range.start)} and day <= ${dayNumber(range.end)}))` : sql``}`;
+    ${range ? sql`and (day = 0 or (day >= ${range.firstDay} and day <= ${range.lastDay}))` : sql``}`;
   const sum = (condition: RawBuilder<SqlBool>) =>
     sql`(select coalesce(sum(n), 0) from cargo_lane_counts where ${where} and ${condition})`;
   const tonnage = filter.tonnages[0];
   if (tonnage === undefined) return sql`select ${sum(sql`bound <> 1`)} as n`;
-  return sql`select ${sum(sql`bound = 0 and capacity <= ${Math.floor(tonnage)}`)}
-    - ${sum(sql`bound = 1 and capacity < ${Math.ceil(tonnage)}`)} as n`;
+  return sql`select ${sum(sql`bound = 0 and capacity <= ${tonnage.floor}`)}
+    - ${sum(sql`bound = 1 and capacity < ${tonnage.ceil}`)} as n`;
 }
 
 /**
  * A filter of port cities alone has no alternatives: every candidate leaves from (or goes to) a chosen city
  * and so matches. Saying so spares a walk of all of a city's sources in search of one.
  */
-function hasNoAlternatives(filter: CargoFilter): boolean {
+function hasNoAlternatives(filter: BoundFilter): boolean {
   const onlyCities = filter.tonnages.length === 0 && filter.dateRange === null;
   const oneSide = filter.loadingCityIds.length === 0 || filter.dischargeCityIds.length === 0;
   return onlyCities && oneSide;
@@ -154,25 +184,29 @@ function hasNoAlternatives(filter: CargoFilter): boolean {
  * How many open cargo sources match the filter, and how many alternatives there are up to `alternativesCap`
  * (counting stops there). Without a filter every open source counts as a match and none as an alternative.
  */
+const countStatement = new ReusableStatement(
+  ({ filter, alternativesCap }: { filter: BoundFilter; alternativesCap: number }) => {
+    const kept = keptMatchCount(filter) ?? keptLaneMatchCount(filter);
+    const matches = kept
+      ? sql`(${kept})`
+      : sql`(select count(*) from cargo_sources c where ${groupCondition('match', filter)})`;
+    const alternatives =
+      !isFilterSet(filter) || hasNoAlternatives(filter)
+        ? sql`0`
+        : sql`(select count(*) from (
+          select 1 as hit from cargo_sources c where ${groupCondition('alternative', filter)} limit ${alternativesCap}
+        ) capped)`;
+    return sql<{ matches: number | string | null; alternatives: number | string }>`
+      select ${matches} as matches, ${alternatives} as alternatives`;
+  },
+);
+
 export async function countCargoGroups(
   readers: Readers,
   filter: CargoFilter,
   alternativesCap: number,
 ): Promise<{ matches: number; alternatives: number }> {
-  const kept = keptMatchCount(filter) ?? keptLaneMatchCount(filter);
-  const matches = kept
-    ? sql`(${kept})`
-    : sql`(select count(*) from cargo_sources c where ${groupCondition('match', filter)})`;
-  const alternatives =
-    !isFilterSet(filter) || hasNoAlternatives(filter)
-      ? sql`0`
-      : sql`(select count(*) from (
-          select 1 as hit from cargo_sources c where ${groupCondition('alternative', filter)} limit ${alternativesCap}
-        ) capped)`;
-  const rows = await readers.all(
-    sql<{ matches: number | string | null; alternatives: number | string }>`
-      select ${matches} as matches, ${alternatives} as alternatives`,
-  );
+  const rows = await readers.reuse(countStatement, { filter: bound(filter), alternativesCap });
   return { matches: Number(rows[0]?.matches ?? 0), alternatives: Number(rows[0]?.alternatives ?? 0) };
 }
 
@@ -203,15 +237,9 @@ export interface CargoListRow {
  * from subqueries rather than joins: PostgreSQL plans every list request afresh, and searching the join orders
  * of six tables took it three times as long as running the statement.
  */
-export async function cargoListSlice(
-  readers: Readers,
-  group: CargoGroup,
-  filter: CargoFilter,
-  offset: number,
-  limit: number,
-): Promise<CargoListRow[]> {
-  if (limit <= 0) return [];
-  return readers.all(sql<CargoListRow>`
+const sliceStatement = (group: CargoGroup) =>
+  new ReusableStatement(
+    ({ filter, offset, limit }: { filter: BoundFilter; offset: number; limit: number }) => sql<CargoListRow>`
     select c.id, c.release_id,
            (select lc.city from cities lc where lc.id = c.loading_city_id) as loading_city,
            (select dc.city from cities dc where dc.id = c.discharge_city_id) as discharge_city, c.platform_recommend,
@@ -226,7 +254,23 @@ export async function cargoListSlice(
     inner join cargo_sources c on c.id = page.id
     inner join releases r on r.id = c.release_id
     inner join companies co on co.id = r.company_id
-    order by c.released_at desc, c.id desc`);
+    order by c.released_at desc, c.id desc`,
+  );
+const sliceStatements = {
+  match: sliceStatement('match'),
+  alternative: sliceStatement('alternative'),
+  all: sliceStatement('all'),
+};
+
+export async function cargoListSlice(
+  readers: Readers,
+  group: CargoGroup,
+  filter: CargoFilter,
+  offset: number,
+  limit: number,
+): Promise<CargoListRow[]> {
+  if (limit <= 0) return [];
+  return readers.reuse(sliceStatements[group], { filter: bound(filter), offset, limit });
 }
 
 /** The list fields of these cargo sources, in the order of `ids`. */
