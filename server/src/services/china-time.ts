@@ -2,9 +2,10 @@
 // whatever time zone the server machine is set to.
 const OFFSET = 8 * 3_600_000;
 
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 function parts(ms: number) {
   const d = new Date(ms + OFFSET);
-  const pad = (n: number) => String(n).padStart(2, '0');
   return {
     date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
     time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
@@ -22,9 +23,10 @@ export function chinaDateTime(ms: number): string {
   return `${p.date} ${p.time}`;
 }
 
-/** yyyy-MM-dd HH:mm in China time. */
+/** yyyy-MM-dd HH:mm in China time; every record of a list answer has one. */
 export function chinaMinute(ms: number): string {
-  return chinaDateTime(ms).slice(0, 16);
+  const d = new Date(ms + OFFSET);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
 /** The date `days` after a yyyy-MM-dd date. */
