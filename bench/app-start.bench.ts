@@ -135,8 +135,8 @@ function paintedAt(page: Page, names: readonly string[]): Promise<Record<string,
   });
 }
 
-function plantSession(context: BrowserContext, session: LoginData): Promise<void> {
-  return context.addInitScript((stored) => {
+async function plantSession(context: BrowserContext, session: LoginData): Promise<void> {
+  await context.addInitScript((stored) => {
     if (!localStorage.getItem('CapacitorStorage.userInfoJsonString')) {
       localStorage.setItem('CapacitorStorage.userInfoJsonString', stored);
       localStorage.setItem('CapacitorStorage.isAcceptPravicyNotice', 'b:true');
