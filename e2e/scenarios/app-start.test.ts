@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageSettled, topPage, useAppHarness } from '../support/harness';
+import { UNFILTERED_FIRST_PAGE } from '../support/quarvel-api';
 
 const harness = useAppHarness();
 
@@ -81,17 +82,7 @@ describe('the cargo list at start-up', () => {
     await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
     await pageSettled(page);
     expect(sentBeforeTheme).toBe(true);
-    expect(sent.filter((r) => r.path === listPath).map((r) => r.body)).toEqual([
-      {
-        zhProvinceCityIds: '',
-        xhProvinceCityIds: '',
-        tonnages: '',
-        startTime: '',
-        endTime: '',
-        pageNum: 1,
-        pageSize: 10,
-      },
-    ]);
+    expect(sent.filter((r) => r.path === listPath).map((r) => r.body)).toEqual([UNFILTERED_FIRST_PAGE]);
     expect(sent.filter((r) => r.path === noticePath)).toHaveLength(1);
     expect(errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { topPage, useAppHarness, type Phone } from '../support/harness';
-import { apiPost, type LoginData } from '../support/quarvel-api';
+import { apiPost, UNFILTERED_FIRST_PAGE, type LoginData } from '../support/quarvel-api';
 
 const harness = useAppHarness();
 const listPath = 'goodsQuotation/goodsQuotationList';
@@ -56,15 +56,7 @@ async function citiesWithPages(
     const page = await apiPost<{ pageCount: number }>(
       harness.server.baseUrl,
       listPath,
-      {
-        zhProvinceCityIds: ids,
-        xhProvinceCityIds: '',
-        tonnages: '',
-        startTime: '',
-        endTime: '',
-        pageNum: 1,
-        pageSize: 10,
-      },
+      { ...UNFILTERED_FIRST_PAGE, zhProvinceCityIds: ids },
       session,
     );
     const pageCount = page.data?.pageCount ?? 0;

@@ -15,6 +15,17 @@ export interface LoginData {
   loginTicket: string;
 }
 
+/** The cargo list's request for its first page with no filter, as the app sends it. */
+export const UNFILTERED_FIRST_PAGE = {
+  zhProvinceCityIds: '',
+  xhProvinceCityIds: '',
+  tonnages: '',
+  startTime: '',
+  endTime: '',
+  pageNum: 1,
+  pageSize: 10,
+} as const;
+
 /** Calls an endpoint as the app does, with the four sign-in headers (empty when signed out). */
 export async function apiPost<T = unknown>(
   baseUrl: string,
