@@ -180,10 +180,6 @@ function hasNoAlternatives(filter: BoundFilter): boolean {
   return onlyCities && oneSide;
 }
 
-/**
- * How many open cargo sources match the filter, and how many alternatives there are up to `alternativesCap`
- * (counting stops there). Without a filter every open source counts as a match and none as an alternative.
- */
 const countStatement = new ReusableStatement(
   ({ filter, alternativesCap }: { filter: BoundFilter; alternativesCap: number }) => {
     const kept = keptMatchCount(filter) ?? keptLaneMatchCount(filter);
@@ -201,6 +197,10 @@ const countStatement = new ReusableStatement(
   },
 );
 
+/**
+ * How many open cargo sources match the filter, and how many alternatives there are up to `alternativesCap`
+ * (counting stops there). Without a filter every open source counts as a match and none as an alternative.
+ */
 export async function countCargoGroups(
   readers: Readers,
   filter: CargoFilter,
@@ -231,12 +231,6 @@ export interface CargoListRow {
   reference_rate: number | null;
 }
 
-/**
- * One slice of a group with its list fields, newest publication first; the id breaks ties, so pages never
- * overlap. The slice is cut from the index alone, and only its rows are read and joined. The city names come
- * from subqueries rather than joins: PostgreSQL plans every list request afresh, and searching the join orders
- * of six tables took it three times as long as running the statement.
- */
 const sliceStatement = (group: CargoGroup) =>
   new ReusableStatement(
     ({ filter, offset, limit }: { filter: BoundFilter; offset: number; limit: number }) => sql<CargoListRow>`
@@ -262,6 +256,12 @@ const sliceStatements = {
   all: sliceStatement('all'),
 };
 
+/**
+ * One slice of a group with its list fields, newest publication first; the id breaks ties, so pages never
+ * overlap. The slice is cut from the index alone, and only its rows are read and joined. The city names come
+ * from subqueries rather than joins: PostgreSQL plans every list request afresh, and searching the join orders
+ * of six tables took it three times as long as running the statement.
+ */
 export async function cargoListSlice(
   readers: Readers,
   group: CargoGroup,
