@@ -87,13 +87,7 @@ export function takeSentAhead(path: string, init: RequestInit, owner?: AbortSign
     const settled = (): void => owner.removeEventListener('abort', abandon);
     entry.exchange.then(settled, settled);
   }
-  // The answer reaches the page in a task of its own, after the rest of the step that asked, as one from the
-  // network would: told at once, a failure would be hidden straight away by the mask of the page's next request.
-  return { answer: entry.exchange.then(inNextTask), arrived: entry.state === 'arrived' };
-}
-
-function inNextTask<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+  return { answer: entry.exchange, arrived: entry.state === 'arrived' };
 }
 
 /** Forgets and aborts everything sent ahead; for tests only. */

@@ -7,7 +7,7 @@ import { AuthService } from '@/services/auth-service';
 import { AppResponse } from './app-response';
 import { decodeJsonBody } from './decode-body';
 import { markNoAnswer } from './no-answer';
-import { sendAhead, takeSentAhead } from './prefetch';
+import { sendAhead, takeSentAhead, type TakenAnswer } from './prefetch';
 import { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
 import { timedExchange, type Answer } from './timed-exchange';
 
@@ -89,19 +89,19 @@ function requireShape(path: string, data: unknown, shape: ResultShape | undefine
 }
 
 /**
+ * A missing endpoint or a fault of the server: told even to a caller that turned its own toasts off, since
+ * neither is the user's to put right; only a silent caller hears nothing of it.
+ */
+class ServerFault extends RequestException {}
+
+/**
  * The envelope's `data` of a 200 answer, or the failure that the answer stands for. Only a request sent with
  * a session can end it: a "2004" to one sent without (the closing heartbeat of a page that a sign-out is
  * removing) would sign out a second time and rebuild the login page under the user's fingers.
  */
-function unwrap(answer: Answer, sentWithSession: boolean, silent: boolean): unknown {
-  if (answer.status === 404) {
-    if (!silent) AppPopup.toast(RequestMessage.notFound);
-    throw new RequestException(RequestMessage.notFound);
-  }
-  if (answer.status !== 200 || answer.body === null) {
-    if (!silent) AppPopup.toast(RequestMessage.serviceError);
-    throw new RequestException(RequestMessage.serviceError);
-  }
+function unwrap(answer: Answer, sentWithSession: boolean): unknown {
+  if (answer.status === 404) throw new ServerFault(RequestMessage.notFound);
+  if (answer.status !== 200 || answer.body === null) throw new ServerFault(RequestMessage.serviceError);
   const response = AppResponse.fromJson(decodeJsonBody(answer.body));
   if (response.result) return response.data;
   const signedOut = response.code === '2004';
@@ -118,6 +118,8 @@ function release(hold: LoadingHold): void {
     console.error('The loading mask could not be dismissed', error);
   }
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** How far a call got, which tells what to say when it fails with something other than a RequestException. */
 type Stage = 'mask' | 'exchange' | 'answer';
@@ -145,10 +147,11 @@ function tell(text: string): void {
 async function perform<R>(call: Call<R>): Promise<R> {
   let hold: LoadingHold | null = null;
   let stage: Stage = 'mask';
+  let ahead: TakenAnswer | null = null;
   const owner = call.outlivesPage ? undefined : topPageSignal();
   try {
     const init = call.init();
-    const ahead = takeSentAhead(call.path, init, owner);
+    ahead = takeSentAhead(call.path, init, owner);
     // An answer already in is handed over at once: a mask for it would only flash.
     if (call.withLoadingMask && !ahead?.arrived) hold = AppPopup.holdLoading({ text: call.maskText });
     stage = 'exchange';
@@ -158,7 +161,7 @@ async function perform<R>(call: Call<R>): Promise<R> {
     const held = hold;
     hold = null;
     held?.release();
-    return call.read(unwrap(answer, sentWithSession, call.silent));
+    return call.read(unwrap(answer, sentWithSession));
   } catch (error) {
     // The mask goes before any toast: both live in one slot, and the toast must be what is left in it.
     if (hold) release(hold);
@@ -167,7 +170,13 @@ async function perform<R>(call: Call<R>): Promise<R> {
       throw error;
     }
     if (stage === 'exchange') markNoAnswer(error);
+    // An answer taken over can be in before its page asked. Its cards may then draw in the page's first
+    // frame, but its failure is told in a task of its own, after the rest of the step that asked, as one from
+    // the network would be: told at once, it would be hidden straight away by the mask of the step's next
+    // request.
+    if (ahead && stage === 'answer') await nextTask();
     if (error instanceof RequestException) {
+      if (error instanceof ServerFault && !call.silent) tell(error.message);
       if (call.errorMessageToast) tell(error.message);
     } else {
       console.error(`Request ${call.path} failed: ${String(error)}`, error);

@@ -126,6 +126,19 @@ describe('a request sent ahead', () => {
     await expect(AppRequest.post(noticePath)).resolves.toBe('in');
     expect(screen).toEqual(['mask:加载中...', 'unmask']);
   });
+
+  it('already in reaches the page in the same task, so its cards can draw in the frame that asked', async () => {
+    recordingServer(() => envelope('in'));
+    AppRequest.prefetch(path, page1);
+    await answersIn();
+
+    let nextTaskRan = false;
+    setTimeout(() => (nextTaskRan = true), 0);
+    const value = await AppRequest.post(path, { data: page1 });
+
+    expect(value).toBe('in');
+    expect(nextTaskRan).toBe(false);
+  });
 });
 
 describe('an answer taken over', () => {
