@@ -12,13 +12,15 @@ const chineseCharacter = /[\u4e00-\u9fa5\u3000-\u303F\uFF00-\uFFEF]/;
 /** How long "密码修改成功" stays before the profile page takes over. */
 const successPauseMs = 1000;
 
+/** The two steps of the change; once it has succeeded, neither may be reached again. */
+const passwordPages = new Set(['/user/userPasswordChangeVerify', '/user/passwordChange']);
+
 /** Step two of the password change: the new password twice. */
 export class UserPasswordChangeController extends Controller implements NewPasswordForm {
   readonly newPassword = ref('');
   readonly newConfirmPassword = ref('');
   readonly newPasswordHidden = ref(true);
   readonly newConfirmPasswordHidden = ref(true);
-  private _rootTimer: ReturnType<typeof setTimeout> | null = null;
 
   get isReady(): boolean {
     return this.newPassword.value.length >= 6 && this.newConfirmPassword.value.length >= 6;
@@ -54,14 +56,10 @@ export class UserPasswordChangeController extends Controller implements NewPassw
       data: { newPassword: this.newPassword.value, newConfirmPassword: this.newConfirmPassword.value },
     });
     AppPopup.toast('密码修改成功');
-    this._rootTimer = setTimeout(() => {
-      this._rootTimer = null;
-      void AppRouter.toAsRoot('/user/index');
+    // Not cancelled when this page closes: backing out within the second lands on step one, which must give
+    // way all the same. Only a user who has already backed out past both steps is left where they are.
+    setTimeout(() => {
+      if (passwordPages.has(AppRouter.currentRoute.name)) void AppRouter.toAsRoot('/user/index');
     }, successPauseMs);
-  }
-
-  override onClose(): void {
-    // Left before the second is up (the back button): the profile page must not replace what is shown then.
-    if (this._rootTimer !== null) clearTimeout(this._rootTimer);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '@/core/registry';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest, type PostOptions } from '@/request/request';
 import { navigationStack } from '@/router/navigation-stack';
@@ -20,11 +21,12 @@ beforeEach(async () => {
   await AppRouter.toAsRoot('/user/index');
   void AppRouter.to('/user/userPasswordChangeVerify');
   void AppRouter.to('/user/passwordChange');
-  controller = new UserPasswordChangeController();
+  await AppRouter.settled();
+  // The page's own controller, so that leaving the page closes it as it would in the app.
+  controller = Registry.find(UserPasswordChangeController);
 });
 
 afterEach(() => {
-  controller.onClose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -35,6 +37,9 @@ const typeBoth = (text: string, repeated = text) => {
 };
 
 describe('step two of the password change', () => {
+  // A change that succeeds leaves its one-second timer behind; a fake clock drops it with the test.
+  beforeEach(() => vi.useFakeTimers());
+
   it.each([
     ['abcde', 'abcde', false, false],
     ['abcdef', 'abcde', false, false],
@@ -87,7 +92,6 @@ describe('step two of the password change', () => {
   });
 
   it('makes the profile page the only page one second after "密码修改成功"', async () => {
-    vi.useFakeTimers();
     typeBoth('abcdef');
     await controller.submit();
     expect(toasts).toEqual(['密码修改成功']);
@@ -96,4 +100,19 @@ describe('step two of the password change', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/index']);
   });
+
+  it.each([
+    ['backing out to step one', 1, ['/user/index']],
+    ['backing out past both steps and opening another page', 2, ['/user/index', '/user/feedback']],
+  ])(
+    'after "密码修改成功", %s within the second leaves no password page to go back to',
+    async (_, backs, stack) => {
+      typeBoth('abcdef');
+      await controller.submit();
+      for (let i = 0; i < backs; i++) AppRouter.back();
+      if (backs === 2) void AppRouter.to('/user/feedback');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(navigationStack.value.map((e) => e.route.name)).toEqual(stack);
+    },
+  );
 });
