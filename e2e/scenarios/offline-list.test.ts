@@ -40,4 +40,22 @@ describe('the cargo list without a network', () => {
     // Offline, the failed requests are logged as faults; nothing else may be.
     expect(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e))).toEqual([]);
   });
+
+  it('goes live from the banner when answers come back without the browser noticing', async () => {
+    const { page, context } = await harness.openSignedInPhone('13600000002');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    const live = await cargoTexts(page);
+
+    // A signal too weak to answer, while the browser still counts itself online.
+    const list = '**/api/goodsQuotation/goodsQuotationList';
+    await context.route(list, (route) => route.abort('timedout'));
+    await page.reload();
+    await banner(page).waitFor();
+    expect(await cargoTexts(page)).toEqual(live);
+
+    await context.unroute(list);
+    await topPage(page).locator('[data-test="kept-retry"]').click();
+    await banner(page).waitFor({ state: 'detached' });
+    expect(await cargoTexts(page)).toEqual(live);
+  });
 });

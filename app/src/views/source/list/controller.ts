@@ -119,7 +119,7 @@ export class SourceListController extends Controller {
   /** The network is back: a list that could not load, or shows the kept copy, loads anew. */
   private readonly _onOnline = (): void => {
     if (this.keptSince.value === null && !this.loadFailed.value) return;
-    this.reset().catch((error: unknown) => console.warn('Reloading the cargo list failed', error));
+    this.handleRetry().catch((error: unknown) => console.warn('Reloading the cargo list failed', error));
   };
   private readonly _onScroll = (): void => {
     // The kept copy is one page; the pages after it need the network.
@@ -241,7 +241,8 @@ export class SourceListController extends Controller {
       this.keptSince.value = null;
       keepCargoPage(filterKey, page.list);
     }
-    this.goodsList.value = [...this.goodsList.value, ...page.list];
+    // Page 1 replaces what is shown: the kept copy, when a retry left it up while the live page travelled.
+    this.goodsList.value = firstPage ? page.list : [...this.goodsList.value, ...page.list];
     this.pageCount.value = page.pageCount;
     this.pageNum.value += 1;
   }
@@ -258,18 +259,23 @@ export class SourceListController extends Controller {
     this.keptSince.value = kept.savedAt;
   }
 
-  /** The retry of a failed load, and the pull-down of the list: page 1 of the filter in force, anew. */
+  /**
+   * The retry of a failed load, and the pull-down of the list: page 1 of the filter in force, anew. The kept
+   * copy stays on screen until the live page takes its place; if the retry fails too, it is what is left.
+   */
   handleRetry(): Promise<void> {
-    return this.reset();
+    return this.reset({ keepKeptCopy: this.keptSince.value !== null });
   }
 
   /** Starts over at page 1 with the current filter. */
-  reset(): Promise<void> {
+  reset({ keepKeptCopy = false } = {}): Promise<void> {
     this._listVersion += 1;
     this.pageCount.value = -1;
     this.pageNum.value = 1;
-    this.goodsList.value = [];
-    this.keptSince.value = null;
+    if (!keepKeptCopy) {
+      this.goodsList.value = [];
+      this.keptSince.value = null;
+    }
     return this.getList();
   }
 

@@ -648,9 +648,34 @@ describe('SourceListController without a network', () => {
 
     serve({ [listPath]: pagedServer(25), [noticePath]: () => [], [heartbeatPath]: () => null });
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(controller.goodsList.value).toHaveLength(10));
-    expect(controller.keptSince.value).toBeNull();
+    await vi.waitFor(() =>
+      expect([controller.keptSince.value, controller.goodsList.value.length]).toEqual([null, 10]),
+    );
     expect(controller.loadFailed.value).toBe(false);
+    controller.onClose();
+  });
+  it('keeps the kept copy up while a retry travels, and when the retry fails too', async () => {
+    (await readyController()).onClose();
+    failListWith(offline);
+    const controller = await openAndFail();
+    const keptIds = controller.goodsList.value.map((r) => r.id);
+    const ids = () => controller.goodsList.value.map((r) => r.id);
+
+    await expect(controller.handleRetry()).rejects.toThrow('Failed to fetch');
+    expect([ids(), controller.keptSince.value !== null]).toEqual([keptIds, true]);
+
+    let answer = (): void => {};
+    const live = pagedServer(3);
+    serve({
+      [listPath]: (body) => new Promise((resolve) => (answer = () => resolve(live(body)))),
+      [heartbeatPath]: () => null,
+    });
+    const retry = controller.handleRetry();
+    await vi.waitFor(() => expect(bodiesOf(listPath).length).toBeGreaterThan(0));
+    expect([ids(), controller.keptSince.value !== null]).toEqual([keptIds, true]);
+    answer();
+    await retry;
+    expect([ids(), controller.keptSince.value]).toEqual([['1', '2', '3'], null]);
     controller.onClose();
   });
 });

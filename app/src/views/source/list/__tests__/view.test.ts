@@ -92,7 +92,8 @@ describe('SourceListView', () => {
     expect(view.find('[data-test="load-failed"]').exists()).toBe(false);
   });
 
-  it('puts the banner of the kept copy over its cards, and drops it once the list is live', async () => {
+  it('puts the banner of the kept copy over its cards, offers the reload there, and drops it once live', async () => {
+    const retry = vi.spyOn(c, 'handleRetry').mockResolvedValue();
     await show((ctl) => {
       ctl.goodsList.value = [cargo({})];
       ctl.loadFailed.value = true;
@@ -101,6 +102,8 @@ describe('SourceListView', () => {
     expect(view.find('[data-test="kept-banner"]').text()).toBe('网络不可用，显示的是 12:30 的货源');
     expect(view.findAll('[data-test="cargo-item"]')).toHaveLength(1);
     expect(view.find('[data-test="load-failed"]').exists()).toBe(false);
+    await view.find('[data-test="kept-retry"]').trigger('click');
+    expect(retry).toHaveBeenCalledOnce();
 
     await show((ctl) => (ctl.keptSince.value = null));
     expect(view.find('[data-test="kept-banner"]').exists()).toBe(false);
