@@ -81,6 +81,20 @@ async function openFirstCargo(page: Page, detailRequests: Record<string, unknown
   return detailRequests.at(-1) as unknown as CargoRef;
 }
 
+/** How far the route card's dashed line stops short of (or runs past) its two markers, in pixels. */
+function routeLineGaps(page: Page): Promise<{ belowLoading: number; aboveDischarge: number }> {
+  return topPage(page)
+    .locator('.port-info')
+    .evaluate((card) => {
+      const box = (test: string) => card.querySelector(`[data-test="${test}"]`)!.getBoundingClientRect();
+      const [line, loading, discharge] = ['port-info-line', 'loading-marker', 'discharge-marker'].map(box);
+      return {
+        belowLoading: Math.round(line!.top - loading!.bottom),
+        aboveDischarge: Math.round(discharge!.top - line!.bottom),
+      };
+    });
+}
+
 async function acceptOnDetail(page: Page): Promise<void> {
   await topPage(page).locator('[data-test="accept"]').click();
   await expect.poll(() => dialog(page).locator('.van-dialog__header').innerText()).toBe('确认接单吗？');
@@ -103,6 +117,7 @@ describe('taking a cargo source', () => {
     await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
 
     const cargo = await openFirstCargo(page, detailRequests);
+    expect(await routeLineGaps(page)).toEqual({ belowLoading: 0, aboveDischarge: 0 });
     const pagesBefore = listRequests.length;
     const toasts = await recordToasts(page);
     await acceptOnDetail(page);
