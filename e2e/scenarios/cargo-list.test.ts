@@ -83,6 +83,8 @@ describe('the cargo list filter', () => {
     await chips.nth(0).click();
     await chips.nth(0).click();
     expect(await topPage(page).locator('[data-test="selection-heading"]').innerText()).toBe('装货城市2/10');
+    const sources = topPage(page).locator('[data-test="city-sources"]');
+    expect(await sources.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
     await topPage(page).getByRole('button', { name: '确认' }).click();
     await onList(page);
     expect(await topPage(page).locator('[data-test="chip-load"]').innerText()).toBe(`${picked[0]}等2个港口`);
