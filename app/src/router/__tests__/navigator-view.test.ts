@@ -62,4 +62,47 @@ describe('a page hosted by the navigator', () => {
     load.mockRestore();
     wrapper.unmount();
   });
+
+  it("keeps a failed page's frame: its title, the way back, and on a main page the tab bar", async () => {
+    const failOnce = (name: string) =>
+      vi
+        .spyOn(AppRouter.getRouteByName(name), 'load')
+        .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const errors = captureConsole('error');
+    const wrapper = mount(NavigatorView);
+    const names = () => navigationStack.value.map((e) => e.route.name);
+    const top = () => wrapper.find('[data-top="true"]');
+    await AppRouter.toAsRoot('/source/list');
+
+    // A page pushed over the list: titled, with a back arrow that returns to the list, and no tab bar.
+    failOnce('/source/shipTonnageSelect');
+    void AppRouter.to('/source/shipTonnageSelect');
+    await AppRouter.settled();
+    await nextTick();
+    expect(top().text()).toContain('页面加载失败，请检查网络');
+    expect(top().find('.base-page__title').text()).toBe('船皮要求');
+    expect(top().find('[data-test="tab-bar-item"]').exists()).toBe(false);
+    await top().find('button[aria-label="返回"]').trigger('click');
+    expect(names()).toEqual(['/source/list']);
+
+    // A main page reached by its tab: no way back, but its tab is marked and another tab leads away.
+    failOnce('/source/orderList');
+    await AppRouter.redirect('/source/orderList');
+    await nextTick();
+    expect(top().text()).toContain('页面加载失败，请检查网络');
+    expect(top().find('.base-page__title').text()).toBe('订单');
+    expect(top().find('button[aria-label="返回"]').exists()).toBe(false);
+    const tabs = top().findAll('[data-test="tab-bar-item"]');
+    expect(tabs.map((t) => [t.find('.base-tab-bar__label').text(), t.attributes('aria-selected')])).toEqual([
+      ['货源', 'false'],
+      ['订单', 'true'],
+      ['我的', 'false'],
+    ]);
+    await tabs[2]!.trigger('click');
+    await AppRouter.settled();
+    expect(names()).toEqual(['/user/index']);
+    expect(errors).toHaveLength(2);
+    vi.restoreAllMocks();
+    wrapper.unmount();
+  });
 });
