@@ -1,4 +1,4 @@
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import BaseInput from '../base-input.vue';
 
@@ -20,6 +20,57 @@ describe('BaseInput', () => {
     expect(field.element.value).toBe('13800138000');
     expect(input.emitted('changed')).toEqual([['13800138000'], [''], ['13800138000']]);
     expect(input.text()).not.toMatch(/\d+\/11/);
+  });
+
+  /** Puts the text in the field as the browser would after an edit, the cursor at `caret` (the end without). */
+  async function edit(
+    field: DOMWrapper<HTMLInputElement>,
+    value: string,
+    caret = value.length,
+  ): Promise<void> {
+    field.element.value = value;
+    field.element.setSelectionRange(caret, caret);
+    await field.trigger('input');
+  }
+
+  const typed = (text: string) => [...text].map((_, i) => text.slice(0, i + 1));
+
+  it.each([
+    ['a hardware keyboard typing letters and signs', 'number', 11, typed('13a8b0 0-0'), '138000'],
+    ['a paste as contacts format a number', 'number', 11, ['138 0000 0001'], '13800000001'],
+    ['a paste of more digits than fit', 'number', 11, ['138 0000 00019'], '13800000001'],
+    ['full-width digits of an input method', 'number', 11, ['１３８０００００００１'], '13800000001'],
+    ['a pasted message around a code', 'number', 4, ['验证码：1234，5分钟内有效'], '1234'],
+    ['a text field', 'text', undefined, ['13a8 0-0'], '13a8 0-0'],
+    ['a phone keyboard, whose numbers have dashes', 'phone', 11, ['400-12-3456'], '400-12-3456'],
+  ] as const)('should keep %s as the field allows', async (_, keyboardType, maxLength, edits, kept) => {
+    const input = mount(BaseInput, { props: { keyboardType, maxLength } });
+    const field = input.find('input');
+    for (const value of edits) await edit(field, value);
+    expect(field.element.value).toBe(kept);
+    expect(input.emitted('changed')?.at(-1)).toEqual([kept]);
+  });
+
+  it.each([
+    ['a letter typed mid-number stays out', '1380', '13a80', 3, '1380', 2],
+    ['a spaced paste mid-number', '1388', '13 00 88', 6, '130088', 4],
+    // Of the pasted digits 80000000099 only 8000000 fit before the 01 that was there.
+    ['a paste cut by the limit mid-number', '1301', '138 0000 0009 901', 15, '13800000001', 9],
+  ])(
+    'should leave the cursor among the same digits: %s',
+    async (_, previous, value, caret, kept, keptCaret) => {
+      const input = mount(BaseInput, { props: { keyboardType: 'number', maxLength: 11 } });
+      const field = input.find('input');
+      await edit(field, previous);
+      await edit(field, value, caret);
+      expect([field.element.value, field.element.selectionStart]).toEqual([kept, keptCaret]);
+    },
+  );
+
+  it('should leave a password as typed, whatever its keyboard', async () => {
+    const input = mount(BaseInput, { props: { isPassword: true } });
+    await edit(input.find('input'), 'ab 12-!');
+    expect(input.emitted('changed')).toEqual([['ab 12-!']]);
   });
 
   it('should let an input method compose freely and apply the limit to the committed text', async () => {
