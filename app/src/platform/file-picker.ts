@@ -22,8 +22,9 @@ export interface PickedFile {
 /** The gallery and camera pickers for pictures and videos, and the document picker. */
 export interface FilePicker {
   /**
-   * Opens the picker of `source`; resolves with the picked file, or null when the user backs out. Call it
-   * straight from the tap that asks for it: browsers open a picker only in answer to a user's gesture.
+   * Opens the picker of `source`; resolves with the picked file, or null when the user backs out, and rejects
+   * with `UnsupportedFileTypeError` when the file is not of a kind the source offers. Call it straight from
+   * the tap that asks for it: browsers open a picker only in answer to a user's gesture.
    */
   pick(source: PickSource): Promise<PickedFile | null>;
 }
@@ -42,14 +43,31 @@ const videoTypes = [
   'application/vnd.rn-realmedia-vbr',
 ];
 
-/** The file input of each source: `capture` sends the camera sources straight to the camera. */
-export const webPickerInputs: Record<PickSource, { accept: string; capture?: 'environment' }> = {
-  albumImage: { accept: imageTypes.join(',') },
-  albumVideo: { accept: videoTypes.join(',') },
-  cameraImage: { accept: imageTypes.join(','), capture: 'environment' },
-  cameraVideo: { accept: videoTypes.join(','), capture: 'environment' },
-  localFile: { accept: '' },
+/**
+ * The file input of each source: `types` are the kinds it offers (none: any file), `capture` sends the camera
+ * sources straight to the camera.
+ */
+export const webPickerInputs: Record<PickSource, { types: readonly string[]; capture?: 'environment' }> = {
+  albumImage: { types: imageTypes },
+  albumVideo: { types: videoTypes },
+  cameraImage: { types: imageTypes, capture: 'environment' },
+  cameraVideo: { types: videoTypes, capture: 'environment' },
+  localFile: { types: [] },
 };
+
+/**
+ * The user chose a file of a kind the source does not offer: a browser's dialog can be switched to every
+ * file, which a phone's gallery or camera never hands back.
+ */
+export class UnsupportedFileTypeError extends Error {
+  constructor(
+    readonly source: PickSource,
+    readonly fileType: string,
+  ) {
+    super(`The ${source} picker does not offer files of type "${fileType}"`);
+    this.name = 'UnsupportedFileTypeError';
+  }
+}
 
 /** A file input per pick, which a phone's browser turns into its gallery, camera or file chooser. */
 export class WebFilePicker implements FilePicker {
@@ -60,23 +78,26 @@ export class WebFilePicker implements FilePicker {
 
   pick(source: PickSource): Promise<PickedFile | null> {
     this.abandonPending?.();
-    const { accept, capture } = webPickerInputs[source];
+    const { types, capture } = webPickerInputs[source];
     const input = this.doc.createElement('input');
     input.type = 'file';
-    if (accept !== '') input.accept = accept;
+    if (types.length > 0) input.accept = types.join(',');
     if (capture) input.setAttribute('capture', capture);
     input.hidden = true;
     input.dataset.pickSource = source;
     // Some mobile browsers deliver `change` only to an input that is in the document.
     this.doc.body.append(input);
-    const picked = new Promise<PickedFile | null>((resolve) => {
+    const picked = new Promise<PickedFile | null>((resolve, reject) => {
       let settled = false;
       const finish = (file: globalThis.File | null | undefined) => {
         if (settled) return;
         settled = true;
         input.remove();
         if (this.abandonPending === abandon) this.abandonPending = null;
-        resolve(file ? { path: file.name, name: file.name, size: file.size, read: async () => file } : null);
+        if (!file) resolve(null);
+        else if (types.length > 0 && !types.includes(file.type))
+          reject(new UnsupportedFileTypeError(source, file.type));
+        else resolve({ path: file.name, name: file.name, size: file.size, read: async () => file });
       };
       const abandon = () => finish(null);
       this.abandonPending = abandon;

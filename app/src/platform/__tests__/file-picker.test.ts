@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebFilePicker, type PickSource } from '../file-picker';
+import { UnsupportedFileTypeError, WebFilePicker, type PickSource } from '../file-picker';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -46,6 +46,39 @@ describe('WebFilePicker', () => {
     expect(result).toMatchObject({ path: 'photo.png', name: 'photo.png', size: 5 });
     expect(await result?.read()).toBe(file);
     expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  // A browser's dialog can be switched to every file; what comes back is checked against what was offered.
+  it.each<[PickSource, string, string, boolean]>([
+    ['albumImage', 'doc.pdf', 'application/pdf', false],
+    ['cameraImage', 'clip.mp4', 'video/mp4', false],
+    ['albumImage', 'photo.heic', '', false],
+    ['albumVideo', 'photo.png', 'image/png', false],
+    ['cameraVideo', 'notes.txt', 'text/plain', false],
+    ['albumImage', 'IMG_0001.PNG', 'image/png', true],
+    ['cameraImage', 'anim.gif', 'image/gif', true],
+    ['albumVideo', 'clip.mov', 'video/quicktime', true],
+    ['cameraVideo', 'clip.3gp', 'video/3gpp', true],
+    ['localFile', 'doc.pdf', 'application/pdf', true],
+    ['localFile', 'blob', '', true],
+  ])('should, for %s, take %s of type "%s": %s', async (source, name, type, taken) => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const picked = new WebFilePicker().pick(source);
+    choose(openInput(source), [new globalThis.File(['x'], name, { type })]);
+    if (taken) expect((await picked)?.name).toBe(name);
+    else await expect(picked).rejects.toEqual(new UnsupportedFileTypeError(source, type));
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('should pick again after a refused file', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const picker = new WebFilePicker();
+    const refused = picker.pick('albumImage');
+    choose(openInput('albumImage'), [new globalThis.File(['%PDF'], 'doc.pdf', { type: 'application/pdf' })]);
+    await expect(refused).rejects.toBeInstanceOf(UnsupportedFileTypeError);
+    const next = picker.pick('albumImage');
+    choose(openInput('albumImage'), [new globalThis.File(['x'], 'a.jpg', { type: 'image/jpeg' })]);
+    expect((await next)?.name).toBe('a.jpg');
   });
 
   it('should end a pick the browser never reported closed when the next one starts', async () => {

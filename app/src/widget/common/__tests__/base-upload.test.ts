@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { File, FileType } from '@/models/file-model';
-import type { PickedFile, PickSource } from '@/platform/file-picker';
+import { UnsupportedFileTypeError, type PickedFile, type PickSource } from '@/platform/file-picker';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest, RequestException } from '@/request/request';
 import { captureConsole } from '@/test-support/console-capture';
@@ -11,7 +11,8 @@ import BaseUpload from '../base-upload.vue';
 import { pickSources } from '../base-upload-sources';
 
 const picks: Array<(source: PickSource) => PickedFile | null> = [];
-vi.mock('@/platform/file-picker', () => ({
+vi.mock('@/platform/file-picker', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/file-picker')>()),
   createFilePicker: () => ({
     pick: vi.fn(async (source: PickSource) => {
       const next = picks.shift();
@@ -151,6 +152,46 @@ describe('checks before the upload', () => {
     await tapEntry('拍照视频');
     expect(toast).toHaveBeenCalledWith('选择拍照视频失败，文件路径为空');
     expect(upload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['相册图片', 'add'],
+    ['拍照图片', 'replace'],
+  ] as const)(
+    'should refuse a file of a kind %s does not offer, naming the source, on %s',
+    async (label, target) => {
+      const ui = mountUpload({
+        accept: [FileType.image],
+        files: [new File({ id: 'old', url: 'https://q.test/a.png' })],
+      });
+      picks.push((source) => {
+        throw new UnsupportedFileTypeError(source, 'application/pdf');
+      });
+      if (target === 'add') {
+        await ui.addButton().trigger('click');
+      } else {
+        await ui.thumbnails()[0]!.trigger('click');
+        await tapEntry('重新上传');
+      }
+      await tapEntry(label);
+      expect(toast).toHaveBeenCalledExactlyOnceWith(`选择${label}失败，不支持该文件格式`);
+      expect(upload).not.toHaveBeenCalled();
+      expect(ui.onChange).not.toHaveBeenCalled();
+      expect(ui.thumbnails()).toHaveLength(1);
+      expect(ui.thumbnails()[0]!.find('img').attributes('src')).toBe('https://q.test/a.png');
+    },
+  );
+
+  it('should leave a picker failure of another kind to the error report, without a toast', async () => {
+    const ui = mountUpload();
+    picks.push(() => {
+      throw new Error('The picker broke');
+    });
+    const errors = captureConsole('error');
+    await ui.addButton().trigger('click');
+    await tapEntry('相册图片');
+    expect(toast).not.toHaveBeenCalled();
+    expect(errors.join('\n')).toContain('The picker broke');
   });
 
   it('should change nothing and say nothing when the user backs out of the picker', async () => {
