@@ -22,6 +22,15 @@ const PNG = Buffer.from(
   'base64',
 );
 
+// The head of an MP4 file: enough for its content to be recognised as a video.
+const MP4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypmp42'),
+  Buffer.alloc(4),
+  Buffer.from('mp42isom'),
+]);
+const PDF = '%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n';
+
 function multipart(parts: Array<{ field: string; filename?: string; content: Buffer | string }>) {
   const boundary = '----quarvel-test-boundary';
   const chunks: Buffer[] = [];
@@ -141,7 +150,7 @@ describe('common/upload', () => {
 
   it.each([
     ['a page', 'page.html', '<script>alert(1)</script>'],
-    ['a PDF, which could carry script', 'report.pdf', '%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n'],
+    ['a PDF, which could carry script', 'report.pdf', PDF],
   ])('should serve %s as a download, never inline', async (_name, filename, content) => {
     const answer = await upload(demo, filename, content);
     expect(answer.body.result).toBe(true);
@@ -151,6 +160,24 @@ describe('common/upload', () => {
     expect(served.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''/);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  // The app tells a file's kind by its suffix as written, so a camera's IMG_0001.PNG would show as unknown.
+  it.each([
+    ['a picture with an upper-case suffix', 'IMG_0001.PNG', PNG, 'IMG_0001.png'],
+    ['a picture with a mixed-case suffix', 'Hafen.Jpeg', PNG, 'Hafen.jpeg'],
+    ['a video with an upper-case suffix', 'VID_0001.MP4', MP4, 'VID_0001.mp4'],
+    ['a picture under a suffix of no picture', 'SCAN.DAT', PNG, 'SCAN.dat'],
+    ['a picture without a suffix', 'SNAPSHOT', PNG, 'SNAPSHOT'],
+    ['a PDF', 'REPORT.PDF', PDF, 'REPORT.PDF'],
+    ['a text file', 'Notes.TXT', 'hello', 'Notes.TXT'],
+  ])('should name %s %s as %s', async (_name, filename, content, shown) => {
+    const answer = await upload(demo, filename, content);
+    expect(answer.body).toMatchObject({ result: true, data: { name: shown } });
+    const served = await server.app.inject({ method: 'GET', url: new URL(answer.body.data.url).pathname });
+    expect(served.headers['content-disposition']).toMatch(
+      new RegExp(`; filename\\*=UTF-8''${encodeURIComponent(shown)}$`),
+    );
   });
 
   it('should refuse two files in one request and keep neither', async () => {
@@ -211,6 +238,51 @@ describe('common/upload', () => {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
+});
+
+describe('feedback attachments', () => {
+  function feedbackCount(): Promise<number> {
+    return openDatabase(server.config).then(async ({ db, readers }) => {
+      try {
+        const row = await db
+          .selectFrom('feedback')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      } finally {
+        await readers.close();
+        await db.destroy();
+      }
+    });
+  }
+
+  it.each([
+    ['a PDF', 'doc.pdf', PDF],
+    ['a video', 'clip.mp4', MP4],
+    ['a text file', 'notes.txt', 'hello'],
+  ])(
+    'should take pictures only, refusing %s beside one and storing nothing',
+    async (_name, filename, content) => {
+      const picture = (await upload(demo, 'photo.png', PNG)).body.data.id as string;
+      const other = (await upload(demo, filename, content)).body.data.id as string;
+      const refused = await server.post(
+        'user/userFeedback',
+        { content: '截图如下', fileId: `${picture},${other}` },
+        demo,
+      );
+      expect(refused.body).toMatchObject({
+        result: false,
+        code: '4001',
+        msg: '反馈只能附上图片，请删除其他文件后再提交',
+        data: null,
+      });
+      expect(await feedbackCount()).toBe(0);
+
+      const taken = await server.post('user/userFeedback', { content: '截图如下', fileId: picture }, demo);
+      expect(taken.body.result).toBe(true);
+      expect(await feedbackCount()).toBe(1);
+    },
+  );
 });
 
 describe('a stored file gone from the disk', () => {

@@ -18,6 +18,7 @@ import {
   isUploadId,
   newUploadId,
   servedAs,
+  storedName,
 } from '../services/files.js';
 import { publicUrl } from '../services/public-url.js';
 import { authenticate } from '../services/sessions.js';
@@ -100,16 +101,17 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const size = (await fsp.stat(partial)).size;
       if (size === 0) throw new ApiError(ResultCode.fileRejected, '文件内容为空');
 
-      const name = displayName(part.filename);
+      const clientName = displayName(part.filename);
       const detected = await fileTypeFromBuffer(await readHead(partial));
       const { kind, contentType } = classifyContent(detected?.mime);
-      const claim = claimedKind(name);
+      const claim = claimedKind(clientName);
       if (claim === 'image' && kind !== 'image')
         throw new ApiError(ResultCode.fileRejected, '图片文件内容无效，请重新选择');
       if (claim === 'video' && kind !== 'video')
         throw new ApiError(ResultCode.fileRejected, '视频文件内容无效，请重新选择');
 
       await fsp.rename(partial, target);
+      const name = storedName(clientName, kind);
       const now = ctx.now();
       await insertUpload(ctx.db, {
         id,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import { helpArticle, helpArticles } from '../db/repositories/content.js';
-import { insertFeedback, ownedUploadIds } from '../db/repositories/uploads.js';
+import { insertFeedback, ownedUploads } from '../db/repositories/uploads.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { isUploadId } from '../services/files.js';
 import { seedFileUrl } from '../services/public-url.js';
@@ -62,9 +62,11 @@ export function helpRoutes(api: Endpoints): void {
 
   api.signedIn('user/userFeedback', feedbackBody, async ({ body, caller }) => {
     const unique = [...new Set(body.fileId)];
-    const owned = await ownedUploadIds(ctx.db, caller.shipOwnerId, unique);
+    const owned = await ownedUploads(ctx.db, caller.shipOwnerId, unique);
     if (owned.length !== unique.length)
       throw new ApiError(ResultCode.fileRejected, '附件不存在或不属于当前账号，请重新上传');
+    if (owned.some((upload) => upload.kind !== 'image'))
+      throw new ApiError(ResultCode.fileRejected, '反馈只能附上图片，请删除其他文件后再提交');
     await insertFeedback(ctx.db, {
       shipOwnerId: caller.shipOwnerId,
       content: body.content,

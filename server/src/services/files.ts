@@ -81,3 +81,13 @@ export function displayName(clientName: string | undefined): string {
       .slice(0, 100)
   );
 }
+
+/**
+ * The display name of a picture or video ends in its suffix in lower case: cameras name photos IMG_0001.JPG,
+ * and the app tells a file's kind by its suffix exactly as written. Other files keep their name as given.
+ */
+export function storedName(name: string, kind: 'image' | 'video' | 'file'): string {
+  const dot = name.lastIndexOf('.');
+  if (kind === 'file' || dot < 0) return name;
+  return name.slice(0, dot + 1) + name.slice(dot + 1).toLowerCase();
+}

@@ -9,16 +9,19 @@ export async function findUpload(db: Db, id: string) {
   return db.selectFrom('uploads').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Which of `ids` are uploads of this shipowner. */
-export async function ownedUploadIds(db: Db, shipOwnerId: number, ids: string[]): Promise<string[]> {
+/** Those of `ids` that are uploads of this shipowner, with the kind their content was recognised as. */
+export async function ownedUploads(
+  db: Db,
+  shipOwnerId: number,
+  ids: string[],
+): Promise<{ id: string; kind: string }[]> {
   if (ids.length === 0) return [];
-  const rows = await db
+  return db
     .selectFrom('uploads')
-    .select('id')
+    .select(['id', 'kind'])
     .where('ship_owner_id', '=', shipOwnerId)
     .where('id', 'in', ids)
     .execute();
-  return rows.map((r) => r.id);
 }
 
 export async function insertFeedback(
