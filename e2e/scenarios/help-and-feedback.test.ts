@@ -47,7 +47,10 @@ async function drawPicture(page: Page, type: 'image/png' | 'image/jpeg', colour:
 async function pickPicture(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await topPage(page).getByRole('button', { name: '上传' }).click();
   await expect(page.getByText('选择上传方式').waitFor()).resolves.toBeUndefined();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('相册图片').click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '相册图片', exact: true }).click(),
+  ]);
   expect(chooser.isMultiple()).toBe(false);
   await chooser.setFiles(file);
 }
@@ -134,6 +137,40 @@ describe('feedback with pictures', () => {
     await expect(page.getByText('文件大小超过限制').waitFor()).resolves.toBeUndefined();
     expect(await thumbnails(page).count()).toBe(0);
     expect(sent).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("refuses a PDF chosen through 相册图片, and shows a camera's IMG_0001.PNG as a picture", async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000034');
+    await open(page, '用户反馈', '/user/feedback');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/common/upload')) sent.push(request.url());
+    });
+
+    // The browser's dialog can be switched to every file; the gallery source still takes pictures only.
+    const pdf = Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n');
+    await pickPicture(page, { name: 'doc.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(page.getByText('选择相册图片失败，不支持该文件格式').waitFor()).resolves.toBeUndefined();
+    expect(await thumbnails(page).count()).toBe(0);
+    expect(sent).toEqual([]);
+
+    const png = await drawPicture(page, 'image/png', '#f3c262');
+    await pickPicture(page, { name: 'IMG_0001.PNG', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
+    await thumbnails(page).nth(0).click();
+    await expect(page.getByText('IMG_0001.png').waitFor()).resolves.toBeUndefined();
+    await page.getByText('预览').click();
+    const viewer = page.locator('.van-image-preview');
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('1 / 1');
+    await expect
+      .poll(() =>
+        viewer
+          .locator('img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });
