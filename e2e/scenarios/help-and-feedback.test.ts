@@ -55,6 +55,15 @@ async function pickPicture(page: Page, file: { name: string; mimeType: string; b
   await chooser.setFiles(file);
 }
 
+/** The addresses of the uploads the page sends from now on. */
+function uploadRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/common/upload')) sent.push(request.url());
+  });
+  return sent;
+}
+
 function thumbnails(page: Page) {
   return topPage(page).locator('.base-file-thumbnail');
 }
@@ -127,10 +136,7 @@ describe('feedback with pictures', () => {
   it('refuses a picture over 10 MiB before sending anything', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000032');
     await open(page, '用户反馈', '/user/feedback');
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/common/upload')) sent.push(request.url());
-    });
+    const sent = uploadRequests(page);
     const png = await drawPicture(page, 'image/png', '#1aad19');
     const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]);
     await pickPicture(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
@@ -143,10 +149,7 @@ describe('feedback with pictures', () => {
   it("refuses a PDF chosen through 相册图片, and shows a camera's IMG_0001.PNG as a picture", async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000034');
     await open(page, '用户反馈', '/user/feedback');
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/common/upload')) sent.push(request.url());
-    });
+    const sent = uploadRequests(page);
 
     // The browser's dialog can be switched to every file; the gallery source still takes pictures only.
     const pdf = Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n');
