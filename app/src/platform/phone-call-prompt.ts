@@ -61,7 +61,9 @@ export class WebCallPrompt implements PhoneCallPrompt {
       rightBtnText: '拨打',
     });
     if (call) return dial();
-    AppPopup.toast((await this.copy(phone)) ? '号码已复制' : '复制失败，请手动记下号码');
+    // The clipboard takes an empty text without complaint; "号码已复制" would then claim a copy of nothing.
+    if (phone.trim() === '') AppPopup.toast('没有可复制的号码');
+    else AppPopup.toast((await this.copy(phone)) ? '号码已复制' : '复制失败，请手动记下号码');
     return false;
   }
 }

@@ -39,6 +39,14 @@ describe('WebCallPrompt', () => {
     expect(AppPopup.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(dial).not.toHaveBeenCalled();
   });
+
+  it('claims no copy of an empty number', async () => {
+    confirm.mockResolvedValue(false);
+    const copy = vi.fn().mockResolvedValue(true);
+    await new WebCallPrompt(copy).offer(' ', vi.fn());
+    expect(copy).not.toHaveBeenCalled();
+    expect(AppPopup.toast).toHaveBeenCalledExactlyOnceWith('没有可复制的号码');
+  });
 });
 
 describe('DirectCallPrompt', () => {
