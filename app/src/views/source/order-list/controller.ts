@@ -5,6 +5,7 @@ import { Controller } from '@/core/controller';
 import { BannerBelongs, type BannerRecord } from '@/models/banner-model';
 import type { CargoSource } from '@/models/cargo-source-model';
 import { AppRequest } from '@/request/request';
+import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
 import { ScrollController } from '@/utils/scroll-controller';
 import { callDispatcher } from '../detail/cargo-detail';
@@ -51,6 +52,8 @@ export class SourceOrderListController extends Controller {
   readonly currentState = ref(initialTabs[0]!.state);
   readonly imageList = shallowRef<readonly BannerRecord[]>([]);
   readonly loading = ref(false);
+  /** The selected tab's first page could not be loaded: the page offers a retry, not "暂无订单". */
+  readonly loadFailed = ref(false);
   readonly isScrolled = ref(false);
 
   /** Bumped by every reset: a page reply for a tab left meanwhile is recognised and dropped. */
@@ -104,6 +107,8 @@ export class SourceOrderListController extends Controller {
     if (isPastLastPage(this.pageCount.value, this.pageNum.value)) return;
     this.loading.value = true;
     const version = this._listVersion;
+    const firstPage = this.pageNum.value === 1;
+    if (firstPage) this.loadFailed.value = false;
     let page: OrderPage;
     try {
       page = await AppRequest.post<OrderPage>(AppPageApi.sourceOrderList.goodsOrderList, {
@@ -113,6 +118,7 @@ export class SourceOrderListController extends Controller {
     } catch (error) {
       this.loading.value = false;
       if (version !== this._listVersion) return this.getList();
+      if (firstPage && !(error instanceof RequestAbandonedError)) this.loadFailed.value = true;
       throw error;
     }
     this.loading.value = false;
@@ -130,6 +136,13 @@ export class SourceOrderListController extends Controller {
     this.orderList.value = [];
     this.pageNum.value = 1;
     this.pageCount.value = -1;
+    this.loadFailed.value = false;
+  }
+
+  /** The retry of a first page that failed: the selected tab, anew. */
+  handleRetry(): Promise<void> {
+    this.resetList();
+    return this.getList();
   }
 
   handleTabChange(index: number): void {

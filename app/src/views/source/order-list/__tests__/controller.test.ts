@@ -153,6 +153,21 @@ describe('SourceOrderListController paging', () => {
     expect(controller.orderList.value).toHaveLength(15);
   });
 
+  it('tells a failed first page from an empty tab, and loads it anew on retry; a later page does not', async () => {
+    serve(server({ [listPath]: () => Promise.reject(new RequestException('网络异常')) }));
+    const controller = new SourceOrderListController();
+    await expect(controller.getList()).rejects.toThrow('网络异常');
+    expect(controller.loadFailed.value).toBe(true);
+
+    serve(server());
+    await controller.handleRetry();
+    expect([controller.loadFailed.value, controller.orderList.value.length]).toEqual([false, 10]);
+
+    serve(server({ [listPath]: () => Promise.reject(new RequestException('网络异常')) }));
+    await expect(controller.getList()).rejects.toThrow('网络异常');
+    expect([controller.loadFailed.value, controller.orderList.value.length]).toEqual([false, 10]);
+  });
+
   it.each([
     ['with a banner', [{ bannerUrl: 'a.png' }], 119, 120],
     ['without a banner', [], 0, 1],

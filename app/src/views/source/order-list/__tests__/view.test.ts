@@ -49,6 +49,17 @@ describe('SourceOrderListView', () => {
     ]);
   });
 
+  it('offers a reload in place of "暂无订单" when the first page failed', async () => {
+    const { c, view } = mountPage();
+    const retry = vi.spyOn(c, 'handleRetry').mockResolvedValue();
+    c.loadFailed.value = true;
+    await nextTick();
+    expect(view.find('[data-test="empty"]').exists()).toBe(false);
+    await view.find('[data-test="load-failed"] button').trigger('click');
+    expect(retry).toHaveBeenCalledOnce();
+    expect(view.find('[data-test="load-failed"]').text()).toContain('订单加载失败，请检查网络后重试');
+  });
+
   it('hands a tapped tab to the controller by its index', async () => {
     const { c, view } = mountPage();
     const change = vi.spyOn(c, 'handleTabChange').mockImplementation(() => undefined);
