@@ -106,6 +106,25 @@ describe('password change', () => {
     expect(again.body).toMatchObject({ result: false, code: '2006' });
   });
 
+  it('should answer a repeat of the change just made alike, as when its first answer was lost', async () => {
+    await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
+    await server.post(
+      'user/checkSmsForUpdatePassword',
+      { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) },
+      demo,
+    );
+    const change = (password: string) =>
+      server.post('user/editPassword', { newPassword: password, newConfirmPassword: password }, demo);
+    expect((await change('changed99')).body.result).toBe(true);
+
+    server.clock.advance(60_000);
+    expect((await change('changed99')).body.result).toBe(true);
+    expect((await change('changed98')).body).toMatchObject({ result: false, code: '2006' });
+    server.clock.advance(61_000);
+    expect((await change('changed99')).body).toMatchObject({ result: false, code: '2006' });
+    expect((await passwordLogin('changed99')).body.result).toBe(true);
+  });
+
   it('should refuse a change without a checked code, or too long after it', async () => {
     const without = await server.post(
       'user/editPassword',

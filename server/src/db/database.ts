@@ -18,6 +18,8 @@ export interface SessionTable {
   last_seen_at: number;
   /** Set by a right password-change code; the change itself must follow soon after. */
   password_change_verified_at: number | null;
+  /** When this session last changed the password; a repeat of that change soon after is answered alike. */
+  password_changed_at: number | null;
 }
 
 export interface SmsCodeTable {

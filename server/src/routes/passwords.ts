@@ -1,16 +1,26 @@
 import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
-import { deleteOtherSessions, setPasswordChangeVerified } from '../db/repositories/sessions.js';
+import {
+  deleteOtherSessions,
+  markPasswordChanged,
+  setPasswordChangeVerified,
+} from '../db/repositories/sessions.js';
 import { clearLoginFailures } from '../db/repositories/password-tries.js';
 import { findOwnerByPhone, setPasswordHash } from '../db/repositories/ship-owners.js';
 import type { Endpoints } from '../plugins/endpoints.js';
+import type { Caller } from '../services/sessions.js';
 import { MINUTE } from '../services/clock.js';
-import { hashPassword, newPasswordProblem } from '../services/passwords.js';
+import { hashPassword, newPasswordProblem, verifyPassword } from '../services/passwords.js';
 import { consumeCode, issueCode } from '../services/sms-codes.js';
 import { phoneNumber, smsCodeText } from '../services/validation.js';
 
 // Long enough to type a new password twice, short enough that a forgotten phone cannot be abused later.
 export const PASSWORD_CHANGE_WINDOW = 10 * MINUTE;
+/**
+ * A change whose answer was lost on a weak signal is asked again by the app; within this time, the same
+ * password from the same session is answered as the change it was, instead of "verify first".
+ */
+export const PASSWORD_CHANGE_REPEAT_WINDOW = 2 * MINUTE;
 
 const passwordText = (missing: string) =>
   z.string({ error: missing }).max(100, { error: '密码长度须为6-16位' });
@@ -24,6 +34,15 @@ function assertNewPassword(password: string, confirmation: string): void {
 
 export function passwordRoutes(api: Endpoints): void {
   const { ctx } = api;
+
+  /** Whether this session has just set exactly this password: only then is the repeat a lost answer's. */
+  async function repeatsLastChange(caller: Caller, password: string, confirmation: string): Promise<boolean> {
+    const changedAt = caller.passwordChangedAt;
+    if (changedAt === null || ctx.now() - changedAt > PASSWORD_CHANGE_REPEAT_WINDOW) return false;
+    if (password !== confirmation) return false;
+    const hash = (await findOwnerByPhone(ctx.db, caller.phone))?.password_hash;
+    return typeof hash === 'string' && (await verifyPassword(password, hash));
+  }
 
   api.open('user/sendSmsForRetPassword', phoneOnly, async ({ body, request }) => {
     // Answer alike whether or not the phone has an account; only a real account gets the message.
@@ -95,11 +114,12 @@ export function passwordRoutes(api: Endpoints): void {
       // The change itself carries no code: it counts only right after this session proved the phone.
       const verifiedAt = caller.passwordChangeVerifiedAt;
       if (verifiedAt === null || ctx.now() - verifiedAt > PASSWORD_CHANGE_WINDOW) {
+        if (await repeatsLastChange(caller, body.newPassword, body.newConfirmPassword)) return null;
         throw new ApiError(ResultCode.verifyFirst, '请先完成短信验证');
       }
       assertNewPassword(body.newPassword, body.newConfirmPassword);
       await setPasswordHash(ctx.db, caller.shipOwnerId, await hashPassword(body.newPassword));
-      await setPasswordChangeVerified(ctx.db, caller.sessionId, null);
+      await markPasswordChanged(ctx.db, caller.sessionId, ctx.now());
       await clearLoginFailures(ctx.db, caller.phone);
       await deleteOtherSessions(ctx.db, caller.shipOwnerId, caller.sessionId);
       return null;

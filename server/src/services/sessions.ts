@@ -20,6 +20,7 @@ export interface Caller {
   shipOwnerId: number;
   phone: string;
   passwordChangeVerifiedAt: number | null;
+  passwordChangedAt: number | null;
 }
 
 /** Request headers; Node gives their names in lower case. */
@@ -73,5 +74,6 @@ export async function authenticate(db: Db, headers: SignInHeaders, now: number):
     shipOwnerId: session.shipOwnerId,
     phone: session.phone,
     passwordChangeVerifiedAt: session.passwordChangeVerifiedAt,
+    passwordChangedAt: session.passwordChangedAt,
   };
 }

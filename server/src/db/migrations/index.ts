@@ -8,6 +8,7 @@ import { cargoLaneIndexMigration } from './005-cargo-lane-index.js';
 import { cargoLaneOrderMigration } from './006-cargo-lane-order.js';
 import { cargoOpenCountsPerStatementMigration } from './007-cargo-open-counts-per-statement.js';
 import { cargoLaneCountsMigration } from './008-cargo-lane-counts.js';
+import { passwordChangedAtMigration } from './009-password-changed-at.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
@@ -20,6 +21,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     '006-cargo-lane-order': cargoLaneOrderMigration,
     '007-cargo-open-counts-per-statement': cargoOpenCountsPerStatementMigration(dialect),
     '008-cargo-lane-counts': cargoLaneCountsMigration(dialect),
+    '009-password-changed-at': passwordChangedAtMigration,
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =

@@ -28,6 +28,7 @@ const sessionByTokenHash = reusableQuery((db: Db, tokenHash: string) =>
       'sessions.created_at as createdAt',
       'sessions.last_seen_at as lastSeenAt',
       'sessions.password_change_verified_at as passwordChangeVerifiedAt',
+      'sessions.password_changed_at as passwordChangedAt',
       'ship_owners.phone as phone',
     ])
     .where('sessions.token_hash', '=', tokenHash),
@@ -49,6 +50,15 @@ export async function deleteSession(db: Db, id: number): Promise<void> {
 
 export async function setPasswordChangeVerified(db: Db, id: number, at: number | null): Promise<void> {
   await db.updateTable('sessions').set({ password_change_verified_at: at }).where('id', '=', id).execute();
+}
+
+/** The change used up the code's check; when it happened is kept for a repeat whose first answer was lost. */
+export async function markPasswordChanged(db: Db, id: number, at: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ password_change_verified_at: null, password_changed_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** After a password change the other devices must sign in again. */
