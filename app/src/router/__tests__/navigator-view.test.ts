@@ -42,6 +42,31 @@ describe('a page hosted by the navigator', () => {
     wrapper.unmount();
   });
 
+  it('shows nothing while its code is briefly on the way, then its frame with the way back, then the page', async () => {
+    const route = AppRouter.getRouteByName('/source/shipTonnageSelect');
+    const load = route.load.bind(route);
+    let arrive = (): void => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    vi.spyOn(route, 'load').mockImplementationOnce(() => arrived.then(load));
+    const wrapper = mount(NavigatorView);
+    await AppRouter.toAsRoot('/user/licence');
+    void AppRouter.to('/source/shipTonnageSelect');
+    await nextTick();
+    const page = () => wrapper.find('[data-route="/source/shipTonnageSelect"]');
+    expect(page().text()).toBe('');
+
+    await vi.waitFor(() => expect(page().find('[data-test="page-loading"]').exists()).toBe(true));
+    expect(page().find('.base-page__title').text()).toBe('船皮要求');
+    expect(page().find('button[aria-label="返回"]').exists()).toBe(true);
+
+    arrive();
+    await AppRouter.settled();
+    await vi.waitFor(() => expect(page().find('[data-test="page-loading"]').exists()).toBe(false));
+    expect(page().text()).not.toContain('页面加载失败');
+    vi.restoreAllMocks();
+    wrapper.unmount();
+  });
+
   it('offers a retry when the page code cannot be fetched, and shows the page once it arrives', async () => {
     const route = AppRouter.getRouteByName('/common/locationMap');
     const load = vi.spyOn(route, 'load').mockRejectedValueOnce(new TypeError('Failed to fetch'));
