@@ -13,10 +13,15 @@ export function isUploadId(text: string): boolean {
 const IMAGE_SUFFIXES = new Set(['jpg', 'jpeg', 'png', 'gif']);
 const VIDEO_SUFFIXES = new Set(['avi', 'flv', 'mkv', 'mov', 'mpeg', 'mp4', 'rmvb', 'wmv', '3gp']);
 
+/** A file name split at its last dot: what comes up to and with the dot, and the suffix after it ("" without a dot). */
+function splitSuffix(name: string): { head: string; suffix: string } {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? { head: name, suffix: '' } : { head: name.slice(0, dot + 1), suffix: name.slice(dot + 1) };
+}
+
 /** What the client's file name claims the file is; only the claim, the content decides. */
 export function claimedKind(name: string): 'image' | 'video' | 'other' {
-  const dot = name.lastIndexOf('.');
-  const suffix = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  const suffix = splitSuffix(name).suffix.toLowerCase();
   if (IMAGE_SUFFIXES.has(suffix)) return 'image';
   if (VIDEO_SUFFIXES.has(suffix)) return 'video';
   return 'other';
@@ -87,7 +92,7 @@ export function displayName(clientName: string | undefined): string {
  * and the app tells a file's kind by its suffix exactly as written. Other files keep their name as given.
  */
 export function storedName(name: string, kind: 'image' | 'video' | 'file'): string {
-  const dot = name.lastIndexOf('.');
-  if (kind === 'file' || dot < 0) return name;
-  return name.slice(0, dot + 1) + name.slice(dot + 1).toLowerCase();
+  if (kind === 'file') return name;
+  const { head, suffix } = splitSuffix(name);
+  return head + suffix.toLowerCase();
 }
