@@ -111,6 +111,31 @@ describe('signing in', () => {
     expect(errors).toEqual([]);
   });
 
+  it('by SMS code whose answer is lost on the way back: tapping "登录" again signs in', async () => {
+    const phone = '13900000103';
+    const { page } = await harness.openPhone();
+    await agreeToNotice(page);
+    await fillPhone(page, phone);
+    const code = await requestSmsCode(page, phone);
+    await topPage(page).getByPlaceholder('请输入验证码').fill(code);
+    await tickAgreement(page);
+    // The server signs in and uses the code up; the answer never reaches the phone.
+    await page.route(
+      '**/api/login',
+      async (lost) => {
+        await lost.fetch();
+        await lost.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await loginButton(page).click();
+    await page.getByText('网络不可用，请检查网络后重试').waitFor();
+    expect(await route(page)).toBe('/user/login');
+
+    await loginButton(page).click();
+    await expect.poll(() => route(page)).toBe('/source/list');
+  });
+
   it('by password with the demo account', async () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);

@@ -48,7 +48,13 @@ describe('sign-in by SMS code', () => {
     await server.post('sendVerificationCode', { phone: '13900000002' });
     const code = server.sms.lastCodeFor('13900000002');
     expect((await smsLogin('13900000002', code)).body.result).toBe(true);
-    const again = await smsLogin('13900000002', code);
+    // From another address: the same address may repeat a sign-in whose answer was lost (code-repeats).
+    const again = await server.post(
+      'login',
+      { loginPhone: 'S', phone: '13900000002', smsCode: code, password: '' },
+      {},
+      { remoteAddress: '203.0.113.9' },
+    );
     expect(again.body).toMatchObject({ result: false, code: '2001' });
   });
 

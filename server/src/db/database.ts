@@ -32,6 +32,8 @@ export interface SmsCodeTable {
   expires_at: number;
   attempts: number;
   used_at: number | null;
+  /** The client address of the request that used the code rightly; null while live, burnt or replaced. */
+  redeemed_from: string | null;
 }
 
 /** A password try: a failure, or (pending 1) a try whose check is still running. */

@@ -11,7 +11,7 @@ import type { Endpoints } from '../plugins/endpoints.js';
 import type { Caller } from '../services/sessions.js';
 import { MINUTE } from '../services/clock.js';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../services/passwords.js';
-import { consumeCode, issueCode } from '../services/sms-codes.js';
+import { codeGone, consumeCode, issueCode } from '../services/sms-codes.js';
 import { phoneNumber, smsCodeText } from '../services/validation.js';
 
 // Long enough to type a new password twice, short enough that a forgotten phone cannot be abused later.
@@ -67,12 +67,23 @@ export function passwordRoutes(api: Endpoints): void {
       },
       { error: '请求参数有误' },
     ),
-    async ({ body }) => {
+    async ({ body, request }) => {
       assertNewPassword(body.newPassword, body.newConfirmPassword);
-      await consumeCode(ctx, body.phoneNum, 'recovery', body.verificationCode);
+      const use = await consumeCode(ctx, {
+        phone: body.phoneNum,
+        purpose: 'recovery',
+        code: body.verificationCode,
+        clientAddress: request.ip,
+      });
       const owner = await findOwnerByPhone(ctx.db, body.phoneNum);
       // Only reachable with a code, and codes are delivered to real accounts only.
-      if (!owner) throw new ApiError(ResultCode.smsCode, '验证码已失效，请重新获取');
+      if (!owner) throw codeGone();
+      if (use === 'repeat') {
+        // One code sets one password: a repeat is answered only for the password it already set.
+        const hash = owner.password_hash;
+        if (typeof hash === 'string' && (await verifyPassword(body.newPassword, hash))) return null;
+        throw codeGone();
+      }
       await setPasswordHash(ctx.db, owner.id, await hashPassword(body.newPassword));
       await clearLoginFailures(ctx.db, owner.phone);
       await deleteOtherSessions(ctx.db, owner.id, null);
@@ -95,11 +106,21 @@ export function passwordRoutes(api: Endpoints): void {
   api.signedIn(
     'user/checkSmsForUpdatePassword',
     z.object({ phoneNum: phoneNumber(), smsCode: smsCodeText }, { error: '请求参数有误' }),
-    async ({ body, caller }) => {
+    async ({ body, caller, request }) => {
       if (body.phoneNum !== caller.phone)
         throw new ApiError(ResultCode.invalidInput, '手机号与当前账号不一致');
-      await consumeCode(ctx, caller.phone, 'change', body.smsCode);
-      await setPasswordChangeVerified(ctx.db, caller.sessionId, ctx.now());
+      const use = await consumeCode(ctx, {
+        phone: caller.phone,
+        purpose: 'change',
+        code: body.smsCode,
+        clientAddress: request.ip,
+      });
+      if (use === 'fresh') {
+        await setPasswordChangeVerified(ctx.db, caller.sessionId, ctx.now());
+      } else if (caller.passwordChangeVerifiedAt === null) {
+        // The check this repeats was made by another session, or a change has used it up already.
+        throw codeGone();
+      }
       return null;
     },
   );

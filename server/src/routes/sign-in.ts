@@ -34,7 +34,13 @@ export function signInRoutes(api: Endpoints): void {
     let ownerId: number;
     if (body.loginPhone === 'S') {
       if (!/^\d{4}$/.test(body.smsCode)) throw new ApiError(ResultCode.smsCode, '请输入4位验证码');
-      await consumeCode(ctx, body.phone, 'login', body.smsCode);
+      // A repeat signs in afresh: the session of the lost answer is never handed out a second time.
+      await consumeCode(ctx, {
+        phone: body.phone,
+        purpose: 'login',
+        code: body.smsCode,
+        clientAddress: request.ip,
+      });
       ownerId = (await findOrCreateOwner(ctx.db, body.phone, now)).id;
     } else {
       if (body.password.trim() === '') throw new ApiError(ResultCode.loginFailed, '请输入密码');

@@ -5,6 +5,7 @@ import {
   countCodesSince,
   deleteCode,
   findLiveCode,
+  findNewestCode,
   insertCode,
   latestCodeTime,
   lockPhone,
@@ -12,6 +13,7 @@ import {
   useCode,
 } from '../db/repositories/sms-codes.js';
 import { DAY, MINUTE } from './clock.js';
+import type { Db } from '../db/database.js';
 import type { AppContext } from './context.js';
 import { digest, sameDigest } from './secrets.js';
 
@@ -89,26 +91,67 @@ export async function issueCode(
   }
 }
 
-/** Uses up the live code of `phone` and `purpose` when `code` is right; otherwise refuses. */
-export async function consumeCode(
+/** The refusal for a code that is no longer live, or a repeat that asks more than the first request did. */
+export const codeGone = () => new ApiError(ResultCode.smsCode, '验证码已失效，请重新获取');
+
+/**
+ * A code rightly used may be sent again, from the same address, for this long: the app sends the same
+ * request again when the first answer was lost on a weak signal, and the code is gone by then.
+ */
+export const CODE_REPEAT_WINDOW = 2 * MINUTE;
+
+/** `fresh`: the live code was right and is used up now; `repeat`: the same code as the one just used. */
+export type CodeUse = 'fresh' | 'repeat';
+
+type CodeAttempt = { phone: string; purpose: CodePurpose; code: string; clientAddress: string };
+
+/**
+ * With no live code, only the newest code counts, and only while it is freshly used from this address.
+ * A wrong guess against it counts as a try, so the window cannot be used to try codes one after another.
+ */
+async function repeatOf(
+  trx: Db,
   ctx: AppContext,
-  phone: string,
-  purpose: CodePurpose,
-  code: string,
-): Promise<void> {
+  attempt: CodeAttempt,
+  now: number,
+): Promise<CodeUse | 'missing'> {
+  const newest = await findNewestCode(trx, ctx.dialect, attempt.phone, attempt.purpose);
+  if (
+    !newest ||
+    newest.redeemed_from !== attempt.clientAddress ||
+    newest.used_at === null ||
+    now - newest.used_at > CODE_REPEAT_WINDOW ||
+    newest.attempts >= MAX_WRONG_TRIES
+  ) {
+    return 'missing';
+  }
+  if (!codeMatches(attempt.code, newest.code_hash)) {
+    await recordWrongTry(trx, newest.id, false, now);
+    return 'missing';
+  }
+  return 'repeat';
+}
+
+/**
+ * Uses up the live code of `phone` and `purpose` when `code` is right, or answers a repeat of the request
+ * that just used it (see `repeatOf`); otherwise refuses.
+ */
+export async function consumeCode(ctx: AppContext, attempt: CodeAttempt): Promise<CodeUse> {
+  const { phone, purpose, code, clientAddress } = attempt;
   const now = ctx.now();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     await lockPhone(trx, ctx.dialect, phone);
     const live = await findLiveCode(trx, ctx.dialect, phone, purpose, now);
-    if (!live) return 'missing';
+    if (!live) return repeatOf(trx, ctx, attempt, now);
     if (!codeMatches(code, live.code_hash)) {
       const burn = live.attempts + 1 >= MAX_WRONG_TRIES;
       await recordWrongTry(trx, live.id, burn, now);
       return burn ? 'burnt' : 'wrong';
     }
-    return (await useCode(trx, live.id, now)) ? 'ok' : 'missing';
+    return (await useCode(trx, live.id, now, clientAddress)) ? 'fresh' : 'missing';
   });
-  if (outcome === 'missing') throw new ApiError(ResultCode.smsCode, '验证码已失效，请重新获取');
+  if (outcome === 'missing') throw codeGone();
   if (outcome === 'burnt') throw new ApiError(ResultCode.smsCode, '验证码错误次数过多，请重新获取');
   if (outcome === 'wrong') throw new ApiError(ResultCode.smsCode, '验证码错误，请重新输入');
+  return outcome;
 }

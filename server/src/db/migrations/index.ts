@@ -9,6 +9,7 @@ import { cargoLaneOrderMigration } from './006-cargo-lane-order.js';
 import { cargoOpenCountsPerStatementMigration } from './007-cargo-open-counts-per-statement.js';
 import { cargoLaneCountsMigration } from './008-cargo-lane-counts.js';
 import { passwordChangedAtMigration } from './009-password-changed-at.js';
+import { smsCodeRedeemedFromMigration } from './010-sms-code-redeemed-from.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
@@ -22,6 +23,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     '007-cargo-open-counts-per-statement': cargoOpenCountsPerStatementMigration(dialect),
     '008-cargo-lane-counts': cargoLaneCountsMigration(dialect),
     '009-password-changed-at': passwordChangedAtMigration,
+    '010-sms-code-redeemed-from': smsCodeRedeemedFromMigration,
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =

@@ -92,6 +92,19 @@ export async function findLiveCode(
     .executeTakeFirst();
 }
 
+/** The newest code of `phone` and `purpose`, whatever its state: only the newest one may be sent again. */
+export async function findNewestCode(db: Db, dialect: DialectName, phone: string, purpose: string) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'used_at', 'redeemed_from'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .$if(dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
 export async function recordWrongTry(db: Db, id: number, burn: boolean, now: number): Promise<void> {
   await db
     .updateTable('sms_codes')
@@ -100,11 +113,11 @@ export async function recordWrongTry(db: Db, id: number, burn: boolean, now: num
     .execute();
 }
 
-/** Marks the code used; false when another request used it first. */
-export async function useCode(db: Db, id: number, now: number): Promise<boolean> {
+/** Marks the code used rightly from `clientAddress`; false when another request used it first. */
+export async function useCode(db: Db, id: number, now: number, clientAddress: string): Promise<boolean> {
   const result = await db
     .updateTable('sms_codes')
-    .set({ used_at: now })
+    .set({ used_at: now, redeemed_from: clientAddress })
     .where('id', '=', id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
