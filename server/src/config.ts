@@ -134,13 +134,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   } else {
     throw new ConfigError(`QUARVEL_SMS must be "outbox" or "http", got "${smsKind}"`);
   }
+  // A live service starts empty: demo data would put an account with a published password beside real ones.
+  const seed = production ? env.QUARVEL_SEED === '1' : env.QUARVEL_SEED !== '0';
+  if (production && seed && !env.QUARVEL_DEMO_PASSWORD) {
+    throw new ConfigError('NODE_ENV=production seeds demo data only with QUARVEL_DEMO_PASSWORD set');
+  }
   return {
     port: integerSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.QUARVEL_DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
     sms,
-    seed: env.QUARVEL_SEED !== '0',
+    seed,
     demoPassword: env.QUARVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     appDir: env.QUARVEL_APP_DIR
       ? path.resolve(env.QUARVEL_APP_DIR)

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../config.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..', '..');
+/** What production needs anyway, so that each case below meets only the rule it is about. */
+const LIVE_SMS = { QUARVEL_SMS: 'http', QUARVEL_SMS_URL: 'https://sms.example/send' };
 
 describe('settings', () => {
   it('should default to a local development server', () => {
@@ -54,6 +56,19 @@ describe('settings', () => {
     expect(loadConfig({ QUARVEL_APP_ORIGINS: '' }).appOrigins).toEqual([]);
   });
 
+  it.each([
+    ['elsewhere, by default', {}, true],
+    ['elsewhere, turned off', { QUARVEL_SEED: '0' }, false],
+    ['in production, by default', { ...LIVE_SMS, NODE_ENV: 'production' }, false],
+    [
+      'in production, asked for with a password of its own',
+      { ...LIVE_SMS, NODE_ENV: 'production', QUARVEL_SEED: '1', QUARVEL_DEMO_PASSWORD: 'own-pass1' },
+      true,
+    ],
+  ])('should seed demo data %s: %s', (_name, env, seed) => {
+    expect(loadConfig(env).seed).toBe(seed);
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['a port that is not a number', { PORT: 'http' }, 'PORT'],
@@ -61,6 +76,11 @@ describe('settings', () => {
     ['an unknown SMS sender', { QUARVEL_SMS: 'carrier-pigeon' }, 'QUARVEL_SMS'],
     ['the HTTP sender without its URL', { QUARVEL_SMS: 'http' }, 'QUARVEL_SMS_URL'],
     ['production with the outbox', { NODE_ENV: 'production' }, 'real SMS gateway'],
+    [
+      'production demo data with the published demo password',
+      { ...LIVE_SMS, NODE_ENV: 'production', QUARVEL_SEED: '1' },
+      'QUARVEL_DEMO_PASSWORD',
+    ],
     ['an unknown log level', { QUARVEL_LOG_LEVEL: 'verbose' }, 'QUARVEL_LOG_LEVEL'],
     ['a proxy trust of yes', { QUARVEL_TRUST_PROXY: 'yes' }, 'QUARVEL_TRUST_PROXY'],
     ['a proxy range too wide', { QUARVEL_TRUST_PROXY: '10.0.0.0/33' }, 'QUARVEL_TRUST_PROXY'],
