@@ -9,7 +9,6 @@ export const ResultCode = {
   sessionInvalid: '2004',
   loginLocked: '2005',
   verifyFirst: '2006',
-  accountState: '2007',
   notFound: '3001',
   duplicate: '3002',
   notOpen: '3003',

@@ -25,12 +25,6 @@ export async function searchCities(db: Db, text: string) {
     .execute();
 }
 
-export async function existingCityIds(db: Db, ids: number[]): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('cities').select('id').where('id', 'in', ids).execute();
-  return rows.map((r) => r.id);
-}
-
 export async function popularCities(db: Db, configName: string) {
   return db
     .selectFrom('popular_cities')

@@ -87,10 +87,6 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function seedPictureNames(): string[] {
-  return Object.keys(pictures);
-}
-
 export function renderSeedPicture(name: string): string | null {
   const p = Object.hasOwn(pictures, name) ? pictures[name] : undefined;
   if (!p) return null;
