@@ -10,7 +10,7 @@ const SHANGHAI = 127;
 const TONNAGE = 1500;
 
 /** One cargo source of the fixture: where it loads, the ship sizes it takes, whose it is, how old. */
-interface Spec {
+interface FixtureCargo {
   loading: number;
   min: number;
   max: number;
@@ -26,7 +26,7 @@ const tooLarge = { min: TONNAGE + 1, max: 3000 };
 // Filtered by Nanjing and 1500 t: 13 matches (some at the equal edges of the size range, some publications
 // sharing a time, so the id decides), 23 platform alternatives from Nanjing (more than the 20 shown), and
 // cargo that belongs to neither group.
-const MATCHES: Spec[] = [
+const MATCHES: FixtureCargo[] = [
   { loading: NANJING, ...fits, platform: false, hoursAgo: 1 },
   { loading: NANJING, min: TONNAGE, max: 2500, platform: false, hoursAgo: 2 },
   { loading: NANJING, min: 800, max: TONNAGE, platform: true, hoursAgo: 3 },
@@ -38,13 +38,13 @@ const MATCHES: Spec[] = [
     hoursAgo: 4 + Math.floor(i / 2),
   })),
 ];
-const ALTERNATIVES: Spec[] = Array.from({ length: 23 }, (_, i) => ({
+const ALTERNATIVES: FixtureCargo[] = Array.from({ length: 23 }, (_, i) => ({
   loading: NANJING,
   ...(i % 2 === 0 ? tooSmall : tooLarge),
   platform: true,
   hoursAgo: 0.5 + Math.floor(i / 3),
 }));
-const NEITHER: Spec[] = [
+const NEITHER: FixtureCargo[] = [
   // Misses the size and is not the platform's own.
   { loading: NANJING, ...tooSmall, platform: false, hoursAgo: 1 },
   { loading: NANJING, ...tooLarge, platform: false, hoursAgo: 2 },
@@ -56,10 +56,10 @@ const NEITHER: Spec[] = [
   { loading: NANJING, ...tooSmall, platform: true, hoursAgo: 1, open: false },
 ];
 
-type Inserted = { id: number; spec: Spec; releasedAt: number };
+type Inserted = { id: number; fixture: FixtureCargo; releasedAt: number };
 
-/** Writes the specs into the server's database (a connection of its own) and answers their ids. */
-async function insertFixture(server: TestServer, specs: Spec[]): Promise<Inserted[]> {
+/** Writes the cargo sources into the server's database (a connection of its own) and answers their ids. */
+async function insertFixture(server: TestServer, fixtures: FixtureCargo[]): Promise<Inserted[]> {
   const { db, readers } = await openDatabase(server.config);
   try {
     await insertCities(db);
@@ -74,14 +74,14 @@ async function insertFixture(server: TestServer, specs: Spec[]): Promise<Inserte
       .returning('id')
       .executeTakeFirstOrThrow();
     const inserted: Inserted[] = [];
-    for (const spec of specs) {
-      const releasedAt = server.clock.ms - spec.hoursAgo * HOUR;
+    for (const fixture of fixtures) {
+      const releasedAt = server.clock.ms - fixture.hoursAgo * HOUR;
       const release = await db
         .insertInto('releases')
         .values({
           company_id: company.id,
           dispatcher_id: dispatcher.id,
-          platform_recommend: spec.platform ? 1 : 0,
+          platform_recommend: fixture.platform ? 1 : 0,
           released_at: releasedAt,
         })
         .returning('id')
@@ -90,25 +90,25 @@ async function insertFixture(server: TestServer, specs: Spec[]): Promise<Inserte
         .insertInto('cargo_sources')
         .values({
           release_id: release.id,
-          loading_city_id: spec.loading,
+          loading_city_id: fixture.loading,
           discharge_city_id: SHANGHAI,
           goods_name: '黄沙',
           by_ship_tonnage: 0,
           goods_tonnage: 1000,
           load_mode: 1,
           plan_loading_date: null,
-          min_capacity: spec.min,
-          max_capacity: spec.max,
+          min_capacity: fixture.min,
+          max_capacity: fixture.max,
           phone_discuss: 1,
           reference_rate: null,
           remark: '',
-          status: spec.open === false ? 0 : 1,
-          platform_recommend: spec.platform ? 1 : 0,
+          status: fixture.open === false ? 0 : 1,
+          platform_recommend: fixture.platform ? 1 : 0,
           released_at: releasedAt,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      inserted.push({ id: row.id, spec, releasedAt });
+      inserted.push({ id: row.id, fixture, releasedAt });
     }
     return inserted;
   } finally {
@@ -129,10 +129,10 @@ beforeEach(async () => {
   server = await startTestServer({ QUARVEL_SEED: '0' });
   owner = await server.signInWithCode('13600000001');
   // Interleaved, so the ids do not follow the groups.
-  const specs = [...MATCHES, ...ALTERNATIVES, ...NEITHER].sort((a, b) => a.hoursAgo - b.hoursAgo);
-  const inserted = await insertFixture(server, specs);
-  expectedMatches = newestFirst(inserted.filter((r) => MATCHES.includes(r.spec)));
-  expectedAlternatives = newestFirst(inserted.filter((r) => ALTERNATIVES.includes(r.spec))).slice(0, 20);
+  const fixtures = [...MATCHES, ...ALTERNATIVES, ...NEITHER].sort((a, b) => a.hoursAgo - b.hoursAgo);
+  const inserted = await insertFixture(server, fixtures);
+  expectedMatches = newestFirst(inserted.filter((r) => MATCHES.includes(r.fixture)));
+  expectedAlternatives = newestFirst(inserted.filter((r) => ALTERNATIVES.includes(r.fixture))).slice(0, 20);
 });
 afterEach(async () => server.close());
 
