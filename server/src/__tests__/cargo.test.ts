@@ -67,10 +67,11 @@ describe('goodsQuotation/goodsQuotationList', () => {
     const filter = { ...NO_FILTER, zhProvinceCityIds: '118,109', tonnages: '1500' };
     const { items } = await allPages(filter, 7);
     expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
+    // The seed holds platform cargo loading in these cities that a 1500 t ship does not fit: both groups show.
     const firstAlternative = items.findIndex((i) => i.recommendGoods === 2);
-    const matches = firstAlternative === -1 ? items : items.slice(0, firstAlternative);
-    const alternatives = firstAlternative === -1 ? [] : items.slice(firstAlternative);
-    expect(matches.length).toBeGreaterThan(0);
+    expect(firstAlternative).toBeGreaterThan(0);
+    const matches = items.slice(0, firstAlternative);
+    const alternatives = items.slice(firstAlternative);
     for (const m of matches) {
       expect(m.recommendGoods).toBe(1);
       expect(['南京', '武汉']).toContain(m.zhProvinceCity);
