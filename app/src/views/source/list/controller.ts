@@ -25,11 +25,16 @@ import { ScrollController } from '@/utils/scroll-controller';
 import { formatTimestamp, TimestampFormat } from './format-timestamp';
 import { goodsListBody, goodsListQuery, requestTimeList } from './goods-list-query';
 import { readStoredSourceFilter } from './stored-source-filter';
+import type { CitySelectResult } from '../city-select/controller';
+import type { SourceDetailResult } from '../detail/controller';
+import type { TonnageSelectResult } from '../ship-tonnage-select/controller';
 import { isPastLastPage } from '@/utils/paging';
 
 /** The filters of the list, as every filter operation and popup names them. */
 export const FilterType = { load: 1, unload: 2, tonnage: 3, time: 4 } as const;
 export type FilterType = (typeof FilterType)[keyof typeof FilterType];
+/** The filters chosen on a selection page of their own; the loading date is picked in a popup. */
+export type PageFilterType = Exclude<FilterType, typeof FilterType.time>;
 
 /** Which chip belongs to the popup last opened. */
 export type SearchKey = 'load' | 'unload' | 'tonnage' | 'time';
@@ -326,24 +331,22 @@ export class SourceListController extends Controller {
   }
 
   /** Opens the city or tonnage selection page and takes over what it confirms; a plain back changes nothing. */
-  async handleJump(type: FilterType): Promise<void> {
+  async handleJump(type: PageFilterType): Promise<void> {
     if (type === FilterType.load || type === FilterType.unload) {
       const isLoad = type === FilterType.load;
       const target = isLoad ? this.loadCityList : this.unloadCityList;
-      const result = await AppRouter.to<{ selectCity?: PortCityEntry[] }>('/source/citySelect', {
+      const result = await AppRouter.to<Partial<CitySelectResult>>('/source/citySelect', {
         isLoad,
         list: target.value,
       });
       if (!result) return;
       target.value = result.selectCity ?? [];
-    } else if (type === FilterType.tonnage) {
-      const result = await AppRouter.to<{ selectTonnage?: string[] }>('/source/shipTonnageSelect', {
+    } else {
+      const result = await AppRouter.to<Partial<TonnageSelectResult>>('/source/shipTonnageSelect', {
         tonnages: this.tonnages.value,
       });
       if (!result) return;
       this.tonnages.value = result.selectTonnage ?? [];
-    } else {
-      return;
     }
     await this.updateLocalFilter();
   }
@@ -469,7 +472,7 @@ export class SourceListController extends Controller {
       AppPopup.toast('网络不可用，联网后才能查看货源详情');
       return;
     }
-    const result = await AppRouter.to<{ refresh?: boolean }>('/source/detail', {
+    const result = await AppRouter.to<SourceDetailResult>('/source/detail', {
       id: record.id,
       shipFoundReleaseId: record.shipFoundReleaseId,
     });
