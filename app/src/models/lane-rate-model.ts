@@ -68,10 +68,6 @@ export function laneRateSummaryParts(rate: LaneRate): string[] {
   ];
 }
 
-export function laneRateSummaryText(rate: LaneRate): string {
-  return laneRateSummaryParts(rate).join('');
-}
-
 /** How the cargo's own per-ton rate stands to the median: "高于中位8%", "低于中位5%", "与中位持平"; or null. */
 export function laneRateComparisonText(rate: LaneRate): string | null {
   if (rate.scope === 'insufficient' || rate.cargoRate === null || rate.medianRate === null) return null;

@@ -26,10 +26,6 @@ export class Heartbeat {
     this.onStop = options.onStop;
   }
 
-  get isRunning(): boolean {
-    return this._timer !== null;
-  }
-
   /** Starts ticking; a running heartbeat is stopped first, so a restart announces a stop and then a start. */
   start(): void {
     if (this._timer !== null) this.stop();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   laneRateComparisonText,
   laneRateFromJson,
-  laneRateSummaryText,
+  laneRateSummaryParts,
   type LaneRate,
 } from '../lane-rate-model';
 
@@ -17,26 +17,26 @@ const figure = (over: Partial<LaneRate> = {}): LaneRate => ({
   ...over,
 });
 
-describe('laneRateSummaryText', () => {
+describe('laneRateSummaryParts', () => {
   it.each([
-    ['the city pair', figure(), '同航线近30天：40–52元/吨，中位46元/吨（12条）'],
+    ['the city pair', figure(), ['同航线近30天：', '40–52元/吨，', '中位46元/吨', '（12条）']],
     [
       'the widened province pair',
       figure({ scope: 'province', samples: 7 }),
-      '同省份航线近30天：40–52元/吨，中位46元/吨（7条）',
+      ['同省份航线近30天：', '40–52元/吨，', '中位46元/吨', '（7条）'],
     ],
     [
       'a middle half of one value',
       figure({ lowRate: 45.6, highRate: 46.4 }),
-      '同航线近30天：46元/吨，中位46元/吨（12条）',
+      ['同航线近30天：', '46元/吨，', '中位46元/吨', '（12条）'],
     ],
     [
       'too few rates',
       figure({ scope: 'insufficient', samples: 0, lowRate: null, medianRate: null, highRate: null }),
-      '同航线近30天样本不足',
+      ['同航线近30天样本不足'],
     ],
-  ])('%s', (_case, rate, text) => {
-    expect(laneRateSummaryText(rate)).toBe(text);
+  ])('%s', (_case, rate, parts) => {
+    expect(laneRateSummaryParts(rate)).toEqual(parts);
   });
 });
 

@@ -44,7 +44,7 @@ describe('Heartbeat', () => {
     heartbeat.stop();
     vi.advanceTimersByTime(20_000);
     expect(events).toEqual(['start', 'stop', 'stop']);
-    expect(heartbeat.isRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('passes itself to every callback', () => {
