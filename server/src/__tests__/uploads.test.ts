@@ -283,6 +283,22 @@ describe('feedback attachments', () => {
       expect(await feedbackCount()).toBe(1);
     },
   );
+
+  it('should store the same feedback sent again within two minutes once: a lost answer retried', async () => {
+    const picture = (await upload(demo, 'photo.png', PNG)).body.data.id as string;
+    const send = (content: string, fileId = picture) =>
+      server.post('user/userFeedback', { content, fileId }, demo);
+    expect((await send('调度电话打不通')).body.result).toBe(true);
+    server.clock.advance(2 * 60_000);
+    expect((await send('调度电话打不通')).body.result).toBe(true);
+    expect(await feedbackCount()).toBe(1);
+    // Anything else is a message of its own: other words, other pictures, or the same one later.
+    expect((await send('调度电话打不通！')).body.result).toBe(true);
+    expect((await send('调度电话打不通', '')).body.result).toBe(true);
+    server.clock.advance(1);
+    expect((await send('调度电话打不通')).body.result).toBe(true);
+    expect(await feedbackCount()).toBe(4);
+  });
 });
 
 describe('a stored file gone from the disk', () => {

@@ -1,15 +1,18 @@
 import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import { helpArticle, helpArticles } from '../db/repositories/content.js';
-import { insertFeedback, ownedUploads } from '../db/repositories/uploads.js';
+import { feedbackSentSince, insertFeedback, ownedUploads } from '../db/repositories/uploads.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { isUploadId } from '../services/files.js';
+import { MINUTE } from '../services/clock.js';
 import { seedFileUrl } from '../services/public-url.js';
 import { characterCount } from '../services/text-length.js';
 import { emptyBody } from '../services/validation.js';
 
 export const FEEDBACK_MAX_LENGTH = 200;
 export const FEEDBACK_MAX_FILES = 4;
+/** How long the same feedback from the same shipowner counts as one sent again, not as a new one. */
+export const FEEDBACK_REPEAT_WINDOW = 2 * MINUTE;
 
 const feedbackBody = z.object(
   {
@@ -67,12 +70,15 @@ export function helpRoutes(api: Endpoints): void {
       throw new ApiError(ResultCode.fileRejected, '附件不存在或不属于当前账号，请重新上传');
     if (owned.some((upload) => upload.kind !== 'image'))
       throw new ApiError(ResultCode.fileRejected, '反馈只能附上图片，请删除其他文件后再提交');
-    await insertFeedback(ctx.db, {
+    const feedback = {
       shipOwnerId: caller.shipOwnerId,
       content: body.content,
       fileIds: unique.join(','),
       now: ctx.now(),
-    });
+    };
+    // The same feedback again so soon is the app sending it a second time after its answer was lost.
+    if (await feedbackSentSince(ctx.db, feedback, feedback.now - FEEDBACK_REPEAT_WINDOW)) return null;
+    await insertFeedback(ctx.db, feedback);
     return null;
   });
 }

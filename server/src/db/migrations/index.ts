@@ -10,6 +10,7 @@ import { cargoOpenCountsPerStatementMigration } from './007-cargo-open-counts-pe
 import { cargoLaneCountsMigration } from './008-cargo-lane-counts.js';
 import { passwordChangedAtMigration } from './009-password-changed-at.js';
 import { smsCodeRedeemedFromMigration } from './010-sms-code-redeemed-from.js';
+import { feedbackByOwnerMigration } from './011-feedback-by-owner.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
@@ -24,6 +25,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     '008-cargo-lane-counts': cargoLaneCountsMigration(dialect),
     '009-password-changed-at': passwordChangedAtMigration,
     '010-sms-code-redeemed-from': smsCodeRedeemedFromMigration,
+    '011-feedback-by-owner': feedbackByOwnerMigration,
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =

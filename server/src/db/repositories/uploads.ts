@@ -24,10 +24,23 @@ export async function ownedUploads(
     .execute();
 }
 
-export async function insertFeedback(
-  db: Db,
-  row: { shipOwnerId: number; content: string; fileIds: string; now: number },
-): Promise<void> {
+type FeedbackRow = { shipOwnerId: number; content: string; fileIds: string; now: number };
+
+/** Whether this shipowner sent exactly this feedback since `since`. */
+export async function feedbackSentSince(db: Db, row: FeedbackRow, since: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('feedback')
+    .select('id')
+    .where('ship_owner_id', '=', row.shipOwnerId)
+    .where('created_at', '>=', since)
+    .where('content', '=', row.content)
+    .where('file_ids', '=', row.fileIds)
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+export async function insertFeedback(db: Db, row: FeedbackRow): Promise<void> {
   await db
     .insertInto('feedback')
     .values({
