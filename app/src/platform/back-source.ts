@@ -79,12 +79,6 @@ export class AndroidBackSource implements BackSource {
   setDepth(): void {}
 }
 
-/** A source that never fires; for tests, which drive the back action directly. */
-export class SilentBackSource implements BackSource {
-  attach(): void {}
-  setDepth(): void {}
-}
-
 export function createBackSource(): BackSource {
   return Capacitor.getPlatform() === 'android' ? new AndroidBackSource() : new HistoryBackSource();
 }

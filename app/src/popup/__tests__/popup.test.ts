@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { h, nextTick } from 'vue';
 import { closeToast } from 'vant';
 import { File } from '@/models/file-model';
-import { SilentBackSource } from '@/platform/back-source';
+import { SilentBackSource } from '@/test-support/silent-back-source';
 import { openModalCount } from '@/router/modal-registry';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';

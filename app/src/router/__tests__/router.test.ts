@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
-import { SilentBackSource } from '@/platform/back-source';
+import { SilentBackSource } from '@/test-support/silent-back-source';
 import { registerModal } from '@/router/modal-registry';
 import { navigationStack, stackTransition } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/config';
 import { Registry } from '@/core/registry';
 import { UserInfo } from '@/models/user-info-model';
-import { SilentBackSource } from '@/platform/back-source';
+import { SilentBackSource } from '@/test-support/silent-back-source';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppPopup } from '@/popup/popup';
 import { AppRouter } from '@/router/router';

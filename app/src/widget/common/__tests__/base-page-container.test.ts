@@ -1,6 +1,6 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SilentBackSource } from '@/platform/back-source';
+import { SilentBackSource } from '@/test-support/silent-back-source';
 import { navigationStack } from '@/router/navigation-stack';
 import { pageEntryKey } from '@/router/page-entry';
 import { AppRouter } from '@/router/router';

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SilentBackSource } from '@/platform/back-source';
+import { SilentBackSource } from '@/test-support/silent-back-source';
 import { openModalCount } from '@/router/modal-registry';
 import { AppRouter } from '@/router/router';
 import { AppPopup } from '@/popup/popup';
