@@ -167,6 +167,36 @@ describe('taking a cargo source', () => {
     expect(errors).toEqual([]);
   });
 
+  it('tells an accept that the user backed out of under its mask, and leaves the list free to tap', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000033');
+    const detailRequests = recordRequests(page, 'goodsQuotation/goodsQuotationInfoById');
+    await onRoute(page, '/source/list');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    await openFirstCargo(page, detailRequests);
+    // The server takes the order at once; its answer crawls back on a weak signal.
+    let answerBack: () => void = () => {};
+    const crawling = new Promise<void>((resolve) => (answerBack = resolve));
+    await page.route('**/api/goodsQuotation/accept', async (slow) => {
+      const response = await slow.fetch();
+      await crawling;
+      await slow.fulfill({ response });
+    });
+    await acceptOnDetail(page);
+    await page.locator('.van-toast--loading').waitFor();
+    await page.goBack();
+    await onRoute(page, '/source/list');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+
+    answerBack();
+    await toast(page, '接单成功').waitFor();
+    expect(await route(page)).toBe('/source/list');
+    const orders = await opsOrders(harness.server.dataDir, 1);
+    expect(orders.filter((o) => o.phone === '13900000033')).toHaveLength(1);
+    await topPage(page).locator('[data-test="cargo-item"]').first().click();
+    await onRoute(page, '/source/detail');
+    expect(errors).toEqual([]);
+  });
+
   it('shows the refusal for a cargo source closed while its card was on screen, and the page stays usable', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000032');
     const detailRequests = recordRequests(page, 'goodsQuotation/goodsQuotationInfoById');

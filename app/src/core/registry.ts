@@ -80,12 +80,12 @@ export const Registry = {
     }
   },
 
-  /** Removes the registration; a created controller gets its `onClose`. */
+  /** Removes the registration; a created controller is closed and gets its `onClose`. */
   delete(type: ControllerType<unknown>): void {
     const reg = registrations.get(type);
     if (!reg) return;
     registrations.delete(type);
-    if (reg.instance instanceof Controller) reg.instance.onClose();
+    if (reg.instance instanceof Controller) reg.instance.close();
   },
 
   /** Runs a route binding so that what it registers belongs to the stack entry `owner`. */

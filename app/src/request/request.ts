@@ -34,8 +34,10 @@ export interface PostOptions<T = unknown> {
    */
   read?: (data: unknown) => T;
   /**
-   * Sent for the app rather than for the page on top, so that page leaving the stack does not abandon it:
-   * the sign-out's notice to the server, which the sign-out itself removes the page under.
+   * Sent for the app rather than for the page on top: that page leaving the stack does not abandon the call,
+   * and takes only the call's mask along. For the sign-out's notice to the server, which the sign-out itself
+   * removes the page under, and for a write that the server may have done already when the user backs out
+   * under its mask: its outcome is still told.
    */
   outlivesPage?: boolean;
 }
@@ -148,12 +150,19 @@ async function perform<R>(call: Call<R>): Promise<R> {
   let hold: LoadingHold | null = null;
   let stage: Stage = 'mask';
   let ahead: TakenAnswer | null = null;
-  const owner = call.outlivesPage ? undefined : topPageSignal();
+  const page = topPageSignal();
+  const owner = call.outlivesPage ? undefined : page;
+  // A call that outlives its page must not leave its mask over the page below, blocking every tap there.
+  const dropMask = () => {
+    if (hold) release(hold);
+    hold = null;
+  };
   try {
     const init = call.init();
     ahead = takeSentAhead(call.path, init, owner);
     // An answer already in is handed over at once: a mask for it would only flash.
     if (call.withLoadingMask && !ahead?.arrived) hold = AppPopup.holdLoading({ text: call.maskText });
+    if (call.outlivesPage && hold) page?.addEventListener('abort', dropMask, { once: true });
     stage = 'exchange';
     const sentWithSession = Registry.find(AuthService).isAuth;
     const answer = await (ahead?.answer ?? timedExchange(requestUrl(call.path), init, call.timeoutMs, owner));
@@ -184,6 +193,8 @@ async function perform<R>(call: Call<R>): Promise<R> {
       if (text && call.errorMessageToast) tell(text);
     }
     throw error;
+  } finally {
+    page?.removeEventListener('abort', dropMask);
   }
 }
 

@@ -490,4 +490,39 @@ describe('a request and the page that made it', () => {
     respond(new Response(JSON.stringify({ result: true, code: '0000', msg: '', data: 7 })));
     await expect(call).resolves.toBe(7);
   });
+
+  it.each<[string, () => Response | Promise<never>, { value?: unknown; shown: string[] }]>([
+    [
+      'answered',
+      () => new Response(JSON.stringify({ result: true, code: '0000', msg: '', data: 7 })),
+      { value: 7, shown: [] },
+    ],
+    [
+      'without an answer',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { shown: ['toast:网络不可用，请检查网络后重试'] },
+    ],
+  ])(
+    'runs on when it outlives its page, its mask going with the page, and is told when %s',
+    async (_, answer, outcome) => {
+      signInForTest();
+      await AppRouter.toAsRoot('/source/list');
+      void AppRouter.to('/common/locationMap');
+      let respond: (r: Response | Promise<never>) => void = () => {};
+      const fetch = vi.fn(() => new Promise<Response>((resolve) => (respond = resolve)));
+      vi.stubGlobal('fetch', fetch);
+      captureConsole('error');
+      const call = settle(AppRequest.post('goodsQuotation/accept', { outlivesPage: true }));
+      AppRouter.back();
+      // The page below takes taps again at once, while the write is still on its way.
+      expect(screen).toEqual(['mask:加载中...', 'unmask']);
+      expect(fetch.mock.calls[0]?.[1]?.signal?.aborted).toBe(false);
+      respond(answer());
+      const { value, error } = await call;
+      expect(value).toBe(outcome.value);
+      expect(error === undefined).toBe(outcome.value !== undefined);
+      expect(error).not.toBeInstanceOf(RequestAbandonedError);
+      expect(screen).toEqual(['mask:加载中...', 'unmask', ...outcome.shown]);
+    },
+  );
 });

@@ -27,8 +27,6 @@ export class SourceDetailController extends Controller {
     laneRate: AppPageApi.sourceDetail.laneRate,
   });
   heartbeat: Heartbeat | null = null;
-  /** Set once the page has left the stack; a late accept must not close the page that is on top now. */
-  private _closed = false;
 
   /** Taken while the page is on top, before anything can be pushed over it. */
   private readonly _arguments = AppRouter.arguments;
@@ -40,7 +38,6 @@ export class SourceDetailController extends Controller {
   }
 
   override onClose(): void {
-    this._closed = true;
     this.heartbeat?.stop();
   }
 
@@ -59,8 +56,9 @@ export class SourceDetailController extends Controller {
       content: '接单前请与调度联系，确认合作后再接单，接单后请按时履约',
     });
     if (!confirmed) return;
-    await AppRequest.post(AppPageApi.sourceDetail.accept, { data: this.cargo.cargoRef });
+    // Backing out under the mask does not undo an accept the server may have made: its outcome is told.
+    await AppRequest.post(AppPageApi.sourceDetail.accept, { data: this.cargo.cargoRef, outlivesPage: true });
     AppPopup.toast('接单成功');
-    if (!this._closed) AppRouter.back({ refresh: true } satisfies SourceDetailResult);
+    if (!this.isClosed) AppRouter.back({ refresh: true } satisfies SourceDetailResult);
   }
 }

@@ -27,10 +27,12 @@ export class UserFeedbackController extends Controller {
 
   async handleSubmit(): Promise<void> {
     const fileId = this.files.value.map((file) => file.id).join(',');
+    // Backing out under the mask does not take back a feedback the server may have stored: it is told.
     await AppRequest.post(AppPageApi.userFeedback.userFeedback, {
       data: { content: this.content.value, fileId },
+      outlivesPage: true,
     });
     AppPopup.toast('反馈成功');
-    AppRouter.back();
+    if (!this.isClosed) AppRouter.back();
   }
 }

@@ -52,8 +52,11 @@ export class UserPasswordChangeController extends Controller implements NewPassw
       AppPopup.toast('密码不能包含中文字符');
       return;
     }
+    // A change the server may have made already stands when the user backs out under the mask: it is told,
+    // and step one gives way to the profile page below as it does after a change seen through.
     await AppRequest.post(AppPageApi.userPasswordChange.editPassword, {
       data: { newPassword: this.newPassword.value, newConfirmPassword: this.newConfirmPassword.value },
+      outlivesPage: true,
     });
     AppPopup.toast('密码修改成功');
     // Not cancelled when this page closes: backing out within the second lands on step one, which must give

@@ -12,7 +12,6 @@ const smsCodeWaitSeconds = 60;
 export abstract class SmsCodeController extends Controller {
   readonly smsCodeLeft = ref(0);
   smsCodeLeftTimer: ReturnType<typeof setInterval> | null = null;
-  private _closed = false;
 
   /** A countdown is running, so no new code may be requested yet. */
   get isSendSmsCode(): boolean {
@@ -20,7 +19,6 @@ export abstract class SmsCodeController extends Controller {
   }
 
   override onClose(): void {
-    this._closed = true;
     this.stopSmsCodeLeftTimer();
   }
 
@@ -34,7 +32,7 @@ export abstract class SmsCodeController extends Controller {
 
   startSmsCodeLeftTimer(): void {
     // An answer that arrives after the page has gone must not leave a timer behind.
-    if (this._closed) return;
+    if (this.isClosed) return;
     this.stopSmsCodeLeftTimer();
     this.smsCodeLeft.value = smsCodeWaitSeconds;
     this.smsCodeLeftTimer = setInterval(() => {

@@ -53,7 +53,7 @@ describe('SourceOrderDetailController', () => {
     expect(post.mock.calls[2]?.[0]).toBe('goodsQuotation/laneRate');
     expect(post.mock.calls[2]?.[1]?.data).toEqual(cargoRef);
     vi.advanceTimersByTime(15_000);
-    controller.onClose();
+    controller.close();
     expect(paths()).not.toContain('goodsQuotation/heartbeat');
   });
 

@@ -49,9 +49,25 @@ describe('UserFeedbackController', () => {
     c.content.value = '很好';
     c.files.value = ids.map((id) => new File({ id, url: `https://q.test/${id}.png` }));
     await c.handleSubmit();
-    expect(post).toHaveBeenCalledWith('user/userFeedback', { data: { content: '很好', fileId } });
+    expect(post).toHaveBeenCalledWith('user/userFeedback', {
+      data: { content: '很好', fileId },
+      outlivesPage: true,
+    });
     expect(AppPopup.toast).toHaveBeenCalledWith('反馈成功');
     expect(AppRouter.back).toHaveBeenCalledWith();
+  });
+
+  it('should still say so when the page was left under the mask, and then not go back a second time', async () => {
+    let answer: (value: null) => void = () => {};
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const c = new UserFeedbackController();
+    c.content.value = '很好';
+    const submitted = c.handleSubmit();
+    c.close();
+    answer(null);
+    await submitted;
+    expect(AppPopup.toast).toHaveBeenCalledWith('反馈成功');
+    expect(AppRouter.back).not.toHaveBeenCalled();
   });
 
   it('should keep the text and the pictures when the server refuses', async () => {

@@ -49,7 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  controller.onClose();
+  controller.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -161,7 +161,7 @@ describe('handleSmsCodeSend and the countdown', () => {
     post.mockResolvedValueOnce(null);
     await controller.handleSmsCodeSend();
     vi.advanceTimersByTime(5000);
-    controller.onClose();
+    controller.close();
     expect(vi.getTimerCount()).toBe(0);
     expect(controller.smsCodeLeft.value).toBe(55);
 
@@ -169,7 +169,7 @@ describe('handleSmsCodeSend and the countdown', () => {
     let answer: () => void = () => {};
     post.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(null))));
     const sending = late.handleSmsCodeSend();
-    late.onClose();
+    late.close();
     answer();
     await sending;
     expect(vi.getTimerCount()).toBe(0);

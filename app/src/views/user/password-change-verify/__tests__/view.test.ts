@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  c.onClose();
+  c.close();
   vi.restoreAllMocks();
 });
 

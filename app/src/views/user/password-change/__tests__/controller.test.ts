@@ -57,6 +57,7 @@ describe('step two of the password change', () => {
     await controller.submit();
     expect(post).toHaveBeenCalledWith('user/editPassword', {
       data: { newPassword: 'abcdef', newConfirmPassword: 'abcdef' },
+      outlivesPage: true,
     });
   });
 
@@ -79,6 +80,7 @@ describe('step two of the password change', () => {
     expect(toasts).toEqual(['密码修改成功']);
     expect(post).toHaveBeenCalledWith('user/editPassword', {
       data: { newPassword: 'abcdef', newConfirmPassword: 'abcdef' },
+      outlivesPage: true,
     });
   });
 

@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  controller.onClose();
+  controller.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
