@@ -5,7 +5,8 @@ import { hasId, isRecord } from '@/utils/readable-records';
  * (sent to the server, and the key by which an entry is removed) and `city` (the chip text).
  */
 export interface PortCityEntry {
-  readonly id: string;
+  /** Text, or a number in some answers; filters stored from those keep it as it came. */
+  readonly id: string | number;
   readonly city: string;
   readonly [key: string]: unknown;
 }
@@ -40,10 +41,9 @@ function listOf(json: Record<string, unknown>, key: string): readonly unknown[] 
 
 function cityList(json: Record<string, unknown>, key: string): PortCityEntry[] {
   return listOf(json, key).map((entry) => {
-    if (!isRecord(entry) || entry.id === undefined || entry.id === null) {
-      throw new SourceFilterFormatError(`${key} holds an entry without an id`);
-    }
-    return entry as PortCityEntry;
+    if (!isPortCityEntry(entry))
+      throw new SourceFilterFormatError(`${key} holds an entry that is not a city`);
+    return entry;
   });
 }
 

@@ -21,6 +21,11 @@ describe('SourceFilter', () => {
     });
   });
 
+  it('reads a city stored with a numeric id as it was stored', () => {
+    const stored = { id: 320100, city: '南京' };
+    expect(SourceFilter.fromJson({ loadCityList: [stored] }).loadCityList).toEqual([stored]);
+  });
+
   it.each([
     ['past the last date there is', [8_640_000_000_000_001, 0]],
     ['before the first date there is', [1718640000000, -9_000_000_000_000_000]],
@@ -38,6 +43,7 @@ describe('SourceFilter', () => {
     ['a list instead of an object', '[1, 2]'],
     ['a city list that is text', '{"loadCityList": "南京"}'],
     ['a city without id', '{"unloadCityList": [{"city": "南京"}]}'],
+    ['a city without its name', '{"loadCityList": [{"id": "320100"}]}'],
     ['a tonnage that is an object', '{"tonnages": [{"v": 1}]}'],
     ['a range of one number', '{"time": [1718640000000]}'],
     ['a range holding text', '{"time": ["2024-06-18", 0]}'],

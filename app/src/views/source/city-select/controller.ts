@@ -70,7 +70,9 @@ export class SourceCitySelectController extends Controller {
   getInitData(): void {
     const { isLoad, list } = this._arguments;
     this.isLoad.value = isLoad === true;
-    this.checkedList.value = Array.isArray(list) ? (list as PortCityEntry[]) : [];
+    this.checkedList.value = Array.isArray(list)
+      ? readableRecords(list, isPortCityEntry, 'selected cities')
+      : [];
     void this.getHistoryList();
     void this.getPopularList();
   }

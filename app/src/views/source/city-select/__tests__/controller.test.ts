@@ -75,11 +75,12 @@ describe('SourceCitySelectController', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const unreadable = [null, { id: 'x' }, { city: '无编号' }] as unknown as PortCityEntry[];
     serve({ history: [city('a'), ...unreadable], popular: [null as unknown as PortCityEntry, city('b')] });
-    const controller = openWith({ isLoad: true });
+    const controller = openWith({ isLoad: true, list: [city('c'), { id: 'd' }] });
     await pause(0);
     expect(controller.historyList.value).toEqual([city('a')]);
     expect(controller.popularList.value).toEqual([city('b')]);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(controller.checkedList.value).toEqual([city('c')]);
+    expect(warn).toHaveBeenCalledTimes(3);
   });
 
   it.each([

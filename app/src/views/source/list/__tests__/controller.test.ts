@@ -144,10 +144,18 @@ describe('SourceListController start-up', () => {
     expect(controller.isTimeSelected.value).toBe(true);
   });
 
+  it('sends the ports of a filter stored with numeric ids as text, and shows their names', async () => {
+    await startStorage(JSON.stringify({ loadCityList: [{ id: 320100, city: '南京' }], unloadCityList: [] }));
+    const controller = await readyController();
+    expect(bodiesOf(listPath)).toEqual([expect.objectContaining({ zhProvinceCityIds: '320100' })]);
+    expect(controller.loadCityList.value.map((c) => c.city)).toEqual(['南京']);
+  });
+
   it.each([
     ['not JSON', '{"loadCityList": ['],
     ['a range of one number', '{"loadCityList": [], "time": [5]}'],
     ['a city list that is an object', '{"loadCityList": {"id": "nj"}}'],
+    ['a city without its name', '{"loadCityList": [{"id": "nj"}, {"id": "wh", "city": "武汉"}]}'],
   ])('treats a stored filter that is %s as the empty filter and still loads', async (_, text) => {
     const warnings = captureConsole('warn');
     await startStorage(text);
