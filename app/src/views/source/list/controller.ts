@@ -3,7 +3,8 @@ import { AppPageApi } from '@/api/api';
 import { Controller } from '@/core/controller';
 import { Registry } from '@/core/registry';
 import type { CargoSource } from '@/models/cargo-source-model';
-import { isCargoSource, RecommendGoods } from '@/models/cargo-source-model';
+import { RecommendGoods } from '@/models/cargo-source-model';
+import { cargoSourcePageReader, type CargoSourcePage } from '@/models/cargo-source-page';
 import { SourceFilter, type FilterTime, type PortCityEntry } from '@/models/source-filter-list-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
@@ -44,11 +45,6 @@ export interface NoticeRecord {
   readonly [key: string]: unknown;
 }
 
-interface GoodsPage {
-  readonly list: CargoSource[];
-  readonly pageCount: number;
-}
-
 /** A notice the bar can show: one with text in it. */
 function isNoticeRecord(value: unknown): value is NoticeRecord {
   return isRecord(value) && typeof value.content === 'string' && value.content.trim() !== '';
@@ -58,16 +54,7 @@ function readNotices(data: unknown): NoticeRecord[] {
   return readableRecords(data as unknown[], isNoticeRecord, 'notices');
 }
 
-/** One page of the list; its unreadable records are left out, a `list` that is not a list fails the page. */
-function readGoodsPage(data: unknown): GoodsPage {
-  const { list, pageCount } = data as { list?: unknown; pageCount?: unknown };
-  if (list !== undefined && list !== null && !Array.isArray(list))
-    throw new TypeError('goodsQuotationList: list is not a list');
-  return {
-    list: readableRecords(Array.isArray(list) ? list : [], isCargoSource, 'cargo sources'),
-    pageCount: typeof pageCount === 'number' ? pageCount : 0,
-  };
-}
+const readGoodsPage = cargoSourcePageReader(AppPageApi.sourceList.goodsQuotationList, 'cargo sources');
 
 export { pageSize } from './goods-list-query';
 /** Scrolling this close to the end loads the next page. */
@@ -226,9 +213,9 @@ export class SourceListController extends Controller {
       time: this._appliedTime.value,
     };
     const filterKey = JSON.stringify(goodsListQuery(filter));
-    let page: GoodsPage;
+    let page: CargoSourcePage;
     try {
-      page = await AppRequest.post<GoodsPage>(AppPageApi.sourceList.goodsQuotationList, {
+      page = await AppRequest.post<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
         data: goodsListBody(filter, this.pageNum.value),
         expect: 'object',
         read: readGoodsPage,

@@ -4,6 +4,7 @@ import { queryBanner } from '@/api/query-banner';
 import { Controller } from '@/core/controller';
 import { BannerBelongs, type BannerRecord } from '@/models/banner-model';
 import type { CargoSource } from '@/models/cargo-source-model';
+import { cargoSourcePageReader, type CargoSourcePage } from '@/models/cargo-source-page';
 import { AppRequest } from '@/request/request';
 import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
@@ -19,11 +20,6 @@ export interface OrderTab {
   readonly value: string;
 }
 
-interface OrderPage {
-  list?: CargoSource[];
-  pageCount?: number;
-}
-
 export const initialTabs: readonly OrderTab[] = [
   { title: '待确认', countKey: 'dqr', state: 1, value: '待确认' },
   { title: '已合作', countKey: 'yhz', state: 2, value: '已合作' },
@@ -36,6 +32,8 @@ export const loadMoreThreshold = 50;
 /** How far the page scrolls before the tab bar turns white: past the banner, or at all without one. */
 export const bannerScrollThreshold = 120;
 export const scrollToTopMs = 300;
+
+const readOrderPage = cargoSourcePageReader(AppPageApi.sourceOrderList.goodsOrderList, 'orders');
 
 function countOf(reply: Readonly<Record<string, unknown>>, key: string): number {
   const count = reply[key];
@@ -109,11 +107,12 @@ export class SourceOrderListController extends Controller {
     const version = this._listVersion;
     const firstPage = this.pageNum.value === 1;
     if (firstPage) this.loadFailed.value = false;
-    let page: OrderPage;
+    let page: CargoSourcePage;
     try {
-      page = await AppRequest.post<OrderPage>(AppPageApi.sourceOrderList.goodsOrderList, {
+      page = await AppRequest.post<CargoSourcePage>(AppPageApi.sourceOrderList.goodsOrderList, {
         data: { status: this.currentState.value, pageNum: this.pageNum.value, pageSize },
         expect: 'object',
+        read: readOrderPage,
       });
     } catch (error) {
       this.loading.value = false;
@@ -124,10 +123,8 @@ export class SourceOrderListController extends Controller {
     this.loading.value = false;
     // The tab changed while this page was on its way; its own first page was held back by this one.
     if (version !== this._listVersion) return this.getList();
-    if (page.list !== undefined && !Array.isArray(page.list))
-      throw new TypeError('goodsOrderList: list is not a list');
-    this.orderList.value = [...this.orderList.value, ...(page.list ?? [])];
-    this.pageCount.value = typeof page.pageCount === 'number' ? page.pageCount : 0;
+    this.orderList.value = [...this.orderList.value, ...page.list];
+    this.pageCount.value = page.pageCount;
     this.pageNum.value += 1;
   }
 

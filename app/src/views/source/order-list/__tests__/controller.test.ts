@@ -109,6 +109,21 @@ describe('SourceOrderListController on open', () => {
 });
 
 describe('SourceOrderListController paging', () => {
+  it('leaves out an order it cannot read, logs it, and shows the rest of the page', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    serve(server({ [listPath]: () => ({ list: [order('1', 1), null, order('2', 1)], pageCount: 1 }) }));
+    const controller = await ready();
+    expect(controller.orderList.value.map((o) => o.id)).toEqual(['1', '2']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('1 of 3 orders'));
+  });
+
+  it('fails a page whose list is not a list, keeping the orders shown and the page to load next', async () => {
+    const controller = await ready();
+    serve(server({ [listPath]: () => ({ list: { id: '1' }, pageCount: 2 }) }));
+    await expect(controller.getList()).rejects.toBeInstanceOf(TypeError);
+    expect([controller.orderList.value.length, controller.pageNum.value]).toEqual([10, 2]);
+  });
+
   it('loads page 2 near the end, then answers "没有更多了" on every further scroll and sends nothing', async () => {
     const controller = await ready();
     placeScroll(controller, 951, 1000);
