@@ -509,7 +509,9 @@ describe('a request and the page that made it', () => {
       await AppRouter.toAsRoot('/source/list');
       void AppRouter.to('/common/locationMap');
       let respond: (r: Response | Promise<never>) => void = () => {};
-      const fetch = vi.fn(() => new Promise<Response>((resolve) => (respond = resolve)));
+      const fetch = vi.fn(
+        (_url: URL, _init: RequestInit) => new Promise<Response>((resolve) => (respond = resolve)),
+      );
       vi.stubGlobal('fetch', fetch);
       captureConsole('error');
       const call = settle(AppRequest.post('goodsQuotation/accept', { outlivesPage: true }));
