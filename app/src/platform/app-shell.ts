@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { whenPageSettled } from '@/utils/when-idle';
+import { buildShippedInApp } from './served-build';
 
 /** The worker the build generates beside index.html; it keeps the app's files for starts without a round trip. */
 export const appShellWorkerUrl = './sw.js';
@@ -9,7 +9,7 @@ const TAKEOVER_LIMIT_MS = 3000;
 
 /** The web build caches its files in a service worker; the Android app has them on the device already. */
 export function appShellSupported(): boolean {
-  return import.meta.env.MODE !== 'android' && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
+  return !buildShippedInApp() && 'serviceWorker' in navigator;
 }
 
 /**

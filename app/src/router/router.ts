@@ -1,5 +1,6 @@
 import { Registry } from '@/core/registry';
 import { createBackSource, type BackSource } from '@/platform/back-source';
+import { servedBuild } from '@/platform/served-build';
 import { AuthMiddleware } from './auth-middleware';
 import { onModalsChanged, openModalCount, topmostModal } from './modal-registry';
 import {
@@ -63,6 +64,11 @@ async function bindWhenLoaded(entry: StackEntry): Promise<void> {
   } catch (error) {
     if (released.has(entry)) return;
     console.error(`Loading the page ${entry.route.name} failed`, error);
+    // A new build put in place of this one takes the files this one has not fetched yet: no retry can get
+    // them, and the network is not to blame. The page loads again into the new build instead, the stand-in
+    // still waiting meanwhile.
+    if (await servedBuild.reloadIfChanged()) return;
+    if (released.has(entry)) return;
     entry.loadFailed.value = true;
   }
 }

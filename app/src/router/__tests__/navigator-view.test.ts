@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import NavigatorView from '@/router/navigator-view.vue';
 import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
+import { servedBuild } from '@/platform/served-build';
 import { captureConsole } from '@/test-support/console-capture';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { CommonLocationMapController } from '@/views/common/location-map/controller';
@@ -85,6 +86,33 @@ describe('a page hosted by the navigator', () => {
     expect(page().text()).toContain('LocationMapView');
     expect(page().text()).not.toContain('页面加载失败');
     load.mockRestore();
+    wrapper.unmount();
+  });
+
+  it('loads the app again when its code is gone with a new build, rather than offering a retry that cannot work', async () => {
+    const route = AppRouter.getRouteByName('/common/locationMap');
+    vi.spyOn(route, 'load').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    // The first failure is the network's (the served build cannot be told); by the retry a new build is served.
+    const reload = vi
+      .spyOn(servedBuild, 'reloadIfChanged')
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true);
+    captureConsole('error');
+    const wrapper = mount(NavigatorView);
+    const page = () => wrapper.find('[data-route="/common/locationMap"]');
+
+    await AppRouter.toAsRoot('/common/locationMap');
+    await nextTick();
+    expect(page().text()).toContain('页面加载失败，请检查网络');
+
+    await page().find('button').trigger('click');
+    await navigationStack.value[0]!.ready;
+    await nextTick();
+    expect(reload).toHaveBeenCalledTimes(2);
+    // The page is on its way to the new build: no failure is claimed meanwhile.
+    expect(navigationStack.value[0]!.loadFailed.value).toBe(false);
+    expect(page().text()).not.toContain('页面加载失败');
+    vi.restoreAllMocks();
     wrapper.unmount();
   });
 
