@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_ENV } from '../support/demo-account';
 import { goBackHandled, pageSettled, topPage, useAppHarness } from '../support/harness';
 import { readSmsCode, waitForSmsCode } from '../support/quarvel-api';
 
-const demo = { phone: '13800000001', password: 'e2e-demo-pass1' };
-const harness = useAppHarness({ QUARVEL_DEMO_PASSWORD: demo.password });
+const harness = useAppHarness(DEMO_ACCOUNT_ENV);
 
 function notice(page: Page) {
   return page.locator('.app-dialog', { hasText: '隐私声明' });
@@ -140,8 +140,8 @@ describe('signing in', () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);
     await topPage(page).getByRole('tab', { name: '密码登录' }).click();
-    await fillPhone(page, demo.phone);
-    await topPage(page).getByPlaceholder('请输入密码').fill(demo.password);
+    await fillPhone(page, DEMO_ACCOUNT.phone);
+    await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
     await tickAgreement(page);
     await loginButton(page).click();
     await expect.poll(() => route(page)).toBe('/source/list');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_ENV } from '../support/demo-account';
 import { topPage, useAppHarness } from '../support/harness';
 import { apiPost, readSmsCode, waitForSmsCode, type LoginData } from '../support/quarvel-api';
 
-const demo = { phone: '13800000001', password: 'e2e-demo-pass1' };
-const harness = useAppHarness({ QUARVEL_DEMO_PASSWORD: demo.password });
+const harness = useAppHarness(DEMO_ACCOUNT_ENV);
 
 /** Sets a new password through the recovery flow, as the owner would on another phone. */
 async function resetPasswordElsewhere(phone: string): Promise<void> {
@@ -26,9 +26,9 @@ describe('a session the server ends', () => {
     // Signed in by password, so the recovery code below is the phone's first SMS and no resend wait applies.
     const login = await apiPost<LoginData>(harness.server.baseUrl, 'login', {
       loginPhone: 'Y',
-      phone: demo.phone,
+      phone: DEMO_ACCOUNT.phone,
       smsCode: '',
-      password: demo.password,
+      password: DEMO_ACCOUNT.password,
     });
     const session = login.data!;
     const { page, errors } = await harness.openPhoneWithSession(session);
@@ -36,7 +36,7 @@ describe('a session the server ends', () => {
     await expect.poll(route).toBe('/source/list');
     await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
 
-    await resetPasswordElsewhere(demo.phone);
+    await resetPasswordElsewhere(DEMO_ACCOUNT.phone);
     expect((await apiPost(harness.server.baseUrl, 'init', {}, session)).code).toBe('2004');
 
     // The city page asks for the search history, which the server now refuses.
