@@ -55,13 +55,21 @@ async function pickPicture(page: Page, file: { name: string; mimeType: string; b
   await chooser.setFiles(file);
 }
 
-/** The addresses of the uploads the page sends from now on. */
-function uploadRequests(page: Page): string[] {
-  const sent: string[] = [];
+const isUpload = (url: string) => new URL(url).pathname.endsWith('/api/common/upload');
+
+/**
+ * The uploads the page sends from now on: their addresses as they leave, and the file ids of the server's
+ * replies, read from each body after the reply has arrived, so a test polls for them.
+ */
+function watchUploads(page: Page): { sent: string[]; ids: string[] } {
+  const uploads = { sent: [] as string[], ids: [] as string[] };
   page.on('request', (request) => {
-    if (request.url().includes('/api/common/upload')) sent.push(request.url());
+    if (isUpload(request.url())) uploads.sent.push(request.url());
   });
-  return sent;
+  page.on('response', async (response) => {
+    if (isUpload(response.url())) uploads.ids.push((await response.json()).data?.id);
+  });
+  return uploads;
 }
 
 function thumbnails(page: Page) {
@@ -91,10 +99,7 @@ describe('feedback with pictures', () => {
   it('sends the text with the pictures left after one is previewed and one deleted', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000031');
     await open(page, '用户反馈', '/user/feedback');
-    const uploads: string[] = [];
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/api/common/upload')) uploads.push((await response.json()).data?.id);
-    });
+    const uploads = watchUploads(page);
 
     const counter = topPage(page).locator('[data-test="feedback-counter"]');
     expect(await counter.textContent()).toBe('0/200');
@@ -107,7 +112,7 @@ describe('feedback with pictures', () => {
     await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
     await pickPicture(page, { name: 'second.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect.poll(() => loadedThumbnailCount(page)).toBe(2);
-    expect(uploads).toHaveLength(2);
+    await expect.poll(() => uploads.ids).toHaveLength(2);
 
     // Preview the second picture: the viewer opens on it, and the back action closes it.
     await thumbnails(page).nth(1).click();
@@ -128,7 +133,7 @@ describe('feedback with pictures', () => {
     await expect(page.getByText('反馈成功').waitFor()).resolves.toBeUndefined();
     await expect.poll(() => route(page)).toBe('/user/index');
     expect(feedbackRows(harness.server.dataDir)).toEqual([
-      { content: '接单后联系不上调度👨‍👩‍👧', file_ids: uploads[1] },
+      { content: '接单后联系不上调度👨‍👩‍👧', file_ids: uploads.ids[1] },
     ]);
     expect(errors).toEqual([]);
   });
@@ -136,27 +141,27 @@ describe('feedback with pictures', () => {
   it('refuses a picture over 10 MiB before sending anything', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000032');
     await open(page, '用户反馈', '/user/feedback');
-    const sent = uploadRequests(page);
+    const uploads = watchUploads(page);
     const png = await drawPicture(page, 'image/png', '#1aad19');
     const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]);
     await pickPicture(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
     await expect(page.getByText('文件大小超过限制').waitFor()).resolves.toBeUndefined();
     expect(await thumbnails(page).count()).toBe(0);
-    expect(sent).toEqual([]);
+    expect(uploads.sent).toEqual([]);
     expect(errors).toEqual([]);
   });
 
   it("refuses a PDF chosen through 相册图片, and shows a camera's IMG_0001.PNG as a picture", async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000034');
     await open(page, '用户反馈', '/user/feedback');
-    const sent = uploadRequests(page);
+    const uploads = watchUploads(page);
 
     // The browser's dialog can be switched to every file; the gallery source still takes pictures only.
     const pdf = Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n');
     await pickPicture(page, { name: 'doc.pdf', mimeType: 'application/pdf', buffer: pdf });
     await expect(page.getByText('选择相册图片失败，不支持该文件格式').waitFor()).resolves.toBeUndefined();
     expect(await thumbnails(page).count()).toBe(0);
-    expect(sent).toEqual([]);
+    expect(uploads.sent).toEqual([]);
 
     const png = await drawPicture(page, 'image/png', '#f3c262');
     await pickPicture(page, { name: 'IMG_0001.PNG', mimeType: 'image/png', buffer: png });
