@@ -9,7 +9,6 @@ import { SourceFilter, type FilterTime, type PortCityEntry } from '@/models/sour
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { isNoAnswer } from '@/request/no-answer';
-import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
 import { keepCargoPage, keptCargoPage } from '@/services/kept-cargo-page';
 import { StorageKey, StorageService } from '@/services/storage-service';
@@ -29,7 +28,7 @@ import { readStoredSourceFilter } from './stored-source-filter';
 import type { CitySelectResult } from '../city-select/controller';
 import type { SourceDetailResult } from '../detail/controller';
 import type { TonnageSelectResult } from '../ship-tonnage-select/controller';
-import { isPastLastPage } from '@/utils/paging';
+import { isNearTheEnd, Pager } from '@/utils/paging';
 
 /** The filters of the list, as every filter operation and popup names them. */
 export const FilterType = { load: 1, unload: 2, tonnage: 3, time: 4 } as const;
@@ -56,9 +55,6 @@ function readNotices(data: unknown): NoticeRecord[] {
 
 const readGoodsPage = cargoSourcePageReader(AppPageApi.sourceList.goodsQuotationList, 'cargo sources');
 
-export { pageSize } from './goods-list-query';
-/** Scrolling this close to the end loads the next page. */
-export const loadMoreThreshold = 50;
 const dayMs = 86_400_000;
 /** The calendar offers days from 180 days back. */
 const calendarLookBackMs = 180 * dayMs;
@@ -70,14 +66,15 @@ const noticeBarHeight = 45;
 
 /** The cargo list: the shipowner's filter, kept across runs, and the matching cargo one page at a time. */
 export class SourceListController extends Controller {
+  private readonly _pager = new Pager();
   readonly scrollController = new ScrollController();
   readonly noticeList = shallowRef<readonly NoticeRecord[]>([]);
   readonly goodsList = shallowRef<readonly CargoSource[]>([]);
-  readonly pageNum = ref(1);
-  readonly pageCount = ref(-1);
-  readonly loading = ref(false);
+  readonly pageNum = this._pager.pageNum;
+  readonly pageCount = this._pager.pageCount;
+  readonly loading = this._pager.loading;
   /** The first page could not be loaded; the page offers a retry instead of the empty state. */
-  readonly loadFailed = ref(false);
+  readonly loadFailed = this._pager.loadFailed;
   /**
    * Set while the list shows the copy kept on the device because the network is gone: when that copy was
    * loaded. Null while the list is live.
@@ -106,8 +103,6 @@ export class SourceListController extends Controller {
   private readonly _appliedTime = shallowRef<FilterTime>([0, 0]);
   /** Page 1 as started by restoring a stored range, which the start-up must not load a second time. */
   private _restoredLoad: Promise<void> | null = null;
-  /** Bumped by every reset: a list reply for an older filter is recognised and dropped. */
-  private _listVersion = 0;
   /** The network is back: a list that could not load, or shows the kept copy, loads anew. */
   private readonly _onOnline = (): void => {
     if (this.keptSince.value === null && !this.loadFailed.value) return;
@@ -116,8 +111,7 @@ export class SourceListController extends Controller {
   private readonly _onScroll = (): void => {
     // The kept copy is one page; the pages after it need the network.
     if (this.keptSince.value !== null) return;
-    const position = this.scrollController;
-    if (position.pixels >= position.maxScrollExtent - loadMoreThreshold) void this.getList();
+    if (isNearTheEnd(this.scrollController)) void this.getList();
   };
 
   constructor() {
@@ -199,44 +193,33 @@ export class SourceListController extends Controller {
   }
 
   /** Loads the next page; one request at a time, and none once the last page is in. */
-  async getList(): Promise<void> {
-    if (this.loading.value) return;
-    if (isPastLastPage(this.pageCount.value, this.pageNum.value)) return;
-    this.loading.value = true;
-    const version = this._listVersion;
-    const firstPage = this.pageNum.value === 1;
-    if (firstPage) this.loadFailed.value = false;
-    const filter = {
-      loadCityList: this.loadCityList.value,
-      unloadCityList: this.unloadCityList.value,
-      tonnages: this.tonnages.value,
-      time: this._appliedTime.value,
-    };
-    const filterKey = JSON.stringify(goodsListQuery(filter));
-    let page: CargoSourcePage;
-    try {
-      page = await AppRequest.post<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
-        data: goodsListBody(filter, this.pageNum.value),
-        expect: 'object',
-        read: readGoodsPage,
-      });
-    } catch (error) {
-      this.loading.value = false;
-      if (version !== this._listVersion) return this.getList();
-      if (firstPage && !(error instanceof RequestAbandonedError)) this._firstPageFailed(filterKey, error);
-      throw error;
-    }
-    this.loading.value = false;
-    // The filter changed while this page was on its way: load page 1 of the filter now in force instead.
-    if (version !== this._listVersion) return this.getList();
-    if (firstPage) {
-      this.keptSince.value = null;
-      keepCargoPage(filterKey, page.list);
-    }
-    // Page 1 replaces what is shown: the kept copy, when a retry left it up while the live page travelled.
-    this.goodsList.value = firstPage ? page.list : [...this.goodsList.value, ...page.list];
-    this.pageCount.value = page.pageCount;
-    this.pageNum.value += 1;
+  getList(): Promise<void> {
+    return this._pager.loadNext(() => {
+      const filter = {
+        loadCityList: this.loadCityList.value,
+        unloadCityList: this.unloadCityList.value,
+        tonnages: this.tonnages.value,
+        time: this._appliedTime.value,
+      };
+      const filterKey = JSON.stringify(goodsListQuery(filter));
+      return {
+        fetch: (pageNum) =>
+          AppRequest.post<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
+            data: goodsListBody(filter, pageNum),
+            expect: 'object',
+            read: readGoodsPage,
+          }),
+        show: (page, firstPage) => {
+          if (firstPage) {
+            this.keptSince.value = null;
+            keepCargoPage(filterKey, page.list);
+          }
+          // Page 1 replaces what is shown: the kept copy, when a retry left it up while the live page travelled.
+          this.goodsList.value = firstPage ? page.list : [...this.goodsList.value, ...page.list];
+        },
+        firstPageFailed: (error) => this._firstPageFailed(filterKey, error),
+      };
+    });
   }
 
   /**
@@ -244,7 +227,6 @@ export class SourceListController extends Controller {
    * retry. Without a network it shows the copy kept from the last time this filter loaded, if there is one.
    */
   private _firstPageFailed(filterKey: string, error: unknown): void {
-    this.loadFailed.value = true;
     const kept = isNoAnswer(error) ? keptCargoPage(filterKey) : null;
     if (!kept) return;
     this.goodsList.value = kept.list;
@@ -261,9 +243,7 @@ export class SourceListController extends Controller {
 
   /** Starts over at page 1 with the current filter. */
   reset({ keepKeptCopy = false } = {}): Promise<void> {
-    this._listVersion += 1;
-    this.pageCount.value = -1;
-    this.pageNum.value = 1;
+    this._pager.restart();
     if (!keepKeptCopy) {
       this.goodsList.value = [];
       this.keptSince.value = null;

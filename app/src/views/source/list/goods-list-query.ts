@@ -1,7 +1,6 @@
 import type { FilterTime, PortCityEntry } from '@/models/source-filter-list-model';
+import { pageSize } from '@/utils/paging';
 import { formatTimestamp, TimestampFormat } from './format-timestamp';
-
-export const pageSize = 10;
 
 /** The filter as a list request carries it. */
 export interface GoodsListFilter {

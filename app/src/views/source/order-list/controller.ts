@@ -6,11 +6,10 @@ import { BannerBelongs, type BannerRecord } from '@/models/banner-model';
 import type { CargoSource } from '@/models/cargo-source-model';
 import { cargoSourcePageReader, type CargoSourcePage } from '@/models/cargo-source-page';
 import { AppRequest } from '@/request/request';
-import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
 import { ScrollController } from '@/utils/scroll-controller';
 import { callDispatcher } from '../detail/cargo-detail';
-import { isPastLastPage } from '@/utils/paging';
+import { isNearTheEnd, Pager, pageSize } from '@/utils/paging';
 
 /** One state tab: its title, the key of its count in the count reply, the server's status and its label. */
 export interface OrderTab {
@@ -26,9 +25,6 @@ export const initialTabs: readonly OrderTab[] = [
   { title: '未合作', countKey: 'whz', state: 4, value: '未合作' },
 ];
 
-export const pageSize = 10;
-/** Scrolling this close to the end loads the next page. */
-export const loadMoreThreshold = 50;
 /** How far the page scrolls before the tab bar turns white: past the banner, or at all without one. */
 export const bannerScrollThreshold = 120;
 export const scrollToTopMs = 300;
@@ -42,25 +38,24 @@ function countOf(reply: Readonly<Record<string, unknown>>, key: string): number 
 
 /** The shipowner's orders in three states, with their counts, one page at a time. */
 export class SourceOrderListController extends Controller {
+  private readonly _pager = new Pager();
   readonly scrollController = new ScrollController();
   readonly orderList = shallowRef<readonly CargoSource[]>([]);
   readonly tabs = shallowRef<readonly OrderTab[]>(initialTabs);
-  readonly pageNum = ref(1);
-  readonly pageCount = ref(-1);
+  readonly pageNum = this._pager.pageNum;
+  readonly pageCount = this._pager.pageCount;
   readonly currentState = ref(initialTabs[0]!.state);
   readonly imageList = shallowRef<readonly BannerRecord[]>([]);
-  readonly loading = ref(false);
+  readonly loading = this._pager.loading;
   /** The selected tab's first page could not be loaded: the page offers a retry, not "暂无订单". */
-  readonly loadFailed = ref(false);
+  readonly loadFailed = this._pager.loadFailed;
   readonly isScrolled = ref(false);
 
-  /** Bumped by every reset: a page reply for a tab left meanwhile is recognised and dropped. */
-  private _listVersion = 0;
   private readonly _onScroll = (): void => {
     const position = this.scrollController;
     const threshold = this.imageList.value.length > 0 ? bannerScrollThreshold : 1;
     this.isScrolled.value = position.pixels >= threshold;
-    if (position.pixels >= position.maxScrollExtent - loadMoreThreshold) void this.getList();
+    if (isNearTheEnd(position)) void this.getList();
   };
 
   /** The index of the selected tab, for the tab bar. */
@@ -100,40 +95,23 @@ export class SourceOrderListController extends Controller {
    * Loads the next page of the selected tab; one request at a time, and none once the last page is in. A
    * failed request leaves the list as it was and able to load again.
    */
-  async getList(): Promise<void> {
-    if (this.loading.value) return;
-    if (isPastLastPage(this.pageCount.value, this.pageNum.value)) return;
-    this.loading.value = true;
-    const version = this._listVersion;
-    const firstPage = this.pageNum.value === 1;
-    if (firstPage) this.loadFailed.value = false;
-    let page: CargoSourcePage;
-    try {
-      page = await AppRequest.post<CargoSourcePage>(AppPageApi.sourceOrderList.goodsOrderList, {
-        data: { status: this.currentState.value, pageNum: this.pageNum.value, pageSize },
-        expect: 'object',
-        read: readOrderPage,
-      });
-    } catch (error) {
-      this.loading.value = false;
-      if (version !== this._listVersion) return this.getList();
-      if (firstPage && !(error instanceof RequestAbandonedError)) this.loadFailed.value = true;
-      throw error;
-    }
-    this.loading.value = false;
-    // The tab changed while this page was on its way; its own first page was held back by this one.
-    if (version !== this._listVersion) return this.getList();
-    this.orderList.value = [...this.orderList.value, ...page.list];
-    this.pageCount.value = page.pageCount;
-    this.pageNum.value += 1;
+  getList(): Promise<void> {
+    return this._pager.loadNext(() => ({
+      fetch: (pageNum) =>
+        AppRequest.post<CargoSourcePage>(AppPageApi.sourceOrderList.goodsOrderList, {
+          data: { status: this.currentState.value, pageNum, pageSize },
+          expect: 'object',
+          read: readOrderPage,
+        }),
+      show: (page) => {
+        this.orderList.value = [...this.orderList.value, ...page.list];
+      },
+    }));
   }
 
   resetList(): void {
-    this._listVersion += 1;
+    this._pager.restart();
     this.orderList.value = [];
-    this.pageNum.value = 1;
-    this.pageCount.value = -1;
-    this.loadFailed.value = false;
   }
 
   /** The retry of a first page that failed: the selected tab, anew. */
