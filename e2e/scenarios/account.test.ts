@@ -165,6 +165,34 @@ describe('account cancellation', () => {
     await expect.poll(() => route(page)).toBe('/user/logoff');
     await expect.poll(() => button(page, '注销中').isDisabled()).toBe(true);
   });
+
+  it('agrees with the server when the answer to an application was lost', async () => {
+    const { page } = await harness.openSignedInPhone('13900000205');
+    await openProfile(page);
+    await button(page, '系统设置').click();
+    await button(page, '账号注销').click();
+    await expect.poll(() => button(page, '申请注销').isEnabled()).toBe(true);
+    const apply = async () => {
+      await button(page, '申请注销').click();
+      await dialog(page, '温馨提示').getByRole('button', { name: '注销' }).click();
+    };
+
+    // The server files the application, but its answer, and the state asked after it, never arrive.
+    await page.route('**/api/user/logout', async (request) => {
+      await request.fetch();
+      await request.abort('internetdisconnected');
+    });
+    await page.route('**/api/user/hasLogout', (request) => request.abort('internetdisconnected'));
+    await apply();
+    await page.getByText('网络不可用，请检查网络后重试').waitFor();
+    expect(await button(page, '申请注销').isEnabled()).toBe(true);
+
+    // With the network back, the server refuses a second application, and the page follows it.
+    await page.unrouteAll();
+    await apply();
+    await page.getByText('注销申请正在审核中，请勿重复提交').waitFor();
+    await expect.poll(() => button(page, '注销中').isDisabled()).toBe(true);
+  });
 });
 
 describe('the agreement documents', () => {

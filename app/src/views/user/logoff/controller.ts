@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import { AppPageApi } from '@/api/api';
 import { Controller } from '@/core/controller';
 import { AppPopup } from '@/popup/popup';
-import { AppRequest } from '@/request/request';
+import { AppRequest, type PostOptions } from '@/request/request';
+import { RequestAbandonedError } from '@/request/request-exception';
 
 const api = AppPageApi.userLoginoff;
 
@@ -15,8 +16,8 @@ export class UserLogoffController extends Controller {
     void this.hasLogoff();
   }
 
-  async hasLogoff(): Promise<void> {
-    const state = await AppRequest.post(api.hasLogout);
+  async hasLogoff(options?: PostOptions): Promise<void> {
+    const state = await AppRequest.post(api.hasLogout, options);
     this.canApply.value = state === 1;
   }
 
@@ -28,8 +29,27 @@ export class UserLogoffController extends Controller {
       rightBtnColor: '#F86564',
     });
     if (!confirmed) return;
-    await AppRequest.post(api.logout);
+    try {
+      await AppRequest.post(api.logout);
+    } catch (error) {
+      if (!(error instanceof RequestAbandonedError)) await this.followServerAfterFailedApplication();
+      throw error;
+    }
     await AppPopup.alert('您的注销信息已提交成功，请等待客服审核', { title: '提交成功' });
     this.canApply.value = false;
+  }
+
+  /**
+   * A failed application may still be on the server: its answer was lost after the server stored it, or the
+   * server refused it because one is already under review. The state is asked again so the button stops
+   * offering what the server refuses. Quietly and without a mask: the failure's own toast is what the user
+   * reads, and a mask would take its place.
+   */
+  private async followServerAfterFailedApplication(): Promise<void> {
+    try {
+      await this.hasLogoff({ silent: true, withLoadingMask: false });
+    } catch {
+      // No answer this time either: the button stays as it was, and the next tap asks the server again.
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest, type PostOptions } from '@/request/request';
-import { RequestException } from '@/request/request-exception';
+import { RequestAbandonedError, RequestException } from '@/request/request-exception';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { UserLogoffController } from '../controller';
 
@@ -69,12 +69,34 @@ describe('account cancellation', () => {
     expect(controller.canApply.value).toBe(false);
   });
 
-  it('stays able to apply when filing fails', async () => {
+  // The state asked again after a failed application: its answer, or a failure of its own.
+  it.each<[string, Error, unknown, boolean]>([
+    ['refused as under review', new RequestException('注销申请正在审核中，请勿重复提交'), 0, false],
+    ['answer lost after the server stored it', new TypeError('Failed to fetch'), 0, false],
+    ['refused for another reason', new RequestException('服务异常，请稍后再试'), 1, true],
+    ['refused while the state cannot be read', new RequestException('服务异常，请稍后再试'), 'offline', true],
+  ])('follows the server when filing fails (%s): can apply %s', async (_, failure, state, canApply) => {
     vi.spyOn(AppPopup, 'confirm').mockResolvedValue(true);
     const alert = vi.spyOn(AppPopup, 'alert');
-    post.mockRejectedValueOnce(new RequestException('注销申请正在审核中，请勿重复提交'));
-    await expect(controller.handleLoginOff()).rejects.toBeInstanceOf(RequestException);
+    post.mockRejectedValueOnce(failure);
+    if (state === 'offline') post.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    else post.mockResolvedValueOnce(state);
+
+    await expect(controller.handleLoginOff()).rejects.toBe(failure);
+    // Asked quietly and without a mask, which would take the place of the failure's toast.
+    expect(post.mock.calls).toEqual([
+      ['user/logout', undefined],
+      ['user/hasLogout', { silent: true, withLoadingMask: false }],
+    ]);
     expect(alert).not.toHaveBeenCalled();
-    expect(controller.canApply.value).toBe(true);
+    expect(controller.canApply.value).toBe(canApply);
+  });
+
+  it('asks nothing more when the page has left before the application was answered', async () => {
+    vi.spyOn(AppPopup, 'confirm').mockResolvedValue(true);
+    const abandoned = new RequestAbandonedError('user/logout');
+    post.mockRejectedValueOnce(abandoned);
+    await expect(controller.handleLoginOff()).rejects.toBe(abandoned);
+    expect(post).toHaveBeenCalledOnce();
   });
 });
