@@ -109,6 +109,18 @@ describe('SourceListView', () => {
     expect(view.find('[data-test="kept-banner"]').exists()).toBe(false);
   });
 
+  it('shows a kept copy without matches as it was, the banner alone telling of the failed load', async () => {
+    await show((ctl) => {
+      ctl.tonnages.value = ['500'];
+      ctl.goodsList.value = [cargo({ recommendGoods: 2 })];
+      ctl.loadFailed.value = true;
+      ctl.keptSince.value = new Date().setHours(12, 30, 0, 0);
+    });
+    expect(view.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(view.text()).toContain('该航线货源已抢光');
+    expect(view.findAll('[data-test="recommendation-group"] [data-test="cargo-item"]')).toHaveLength(1);
+  });
+
   it('lists matches first, then the "更多货源" heading and the others', async () => {
     await show(
       (ctl) =>
