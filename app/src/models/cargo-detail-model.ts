@@ -1,7 +1,7 @@
 import { loadingTimeText, missingRateText, shownAsSent, type CargoSource } from './cargo-source-model';
 
 /** One berth area of a detail record: the port city and, optionally, the named fence within it. */
-export interface PlaceRecord {
+interface PlaceRecord {
   readonly provinceCity?: unknown;
   readonly fenceName?: unknown;
   readonly [key: string]: unknown;
@@ -22,7 +22,7 @@ export interface DetailRow {
 }
 
 /** Shown for a port that the record does not name at all. */
-export const missingPlaceText = '待定';
+const missingPlaceText = '待定';
 
 const wholeNumber = /^[+-]?\d+$/;
 
@@ -44,7 +44,7 @@ export function normaliseDetail(reply: CargoSource): CargoSource {
 }
 
 /** "运价电议", a price per ton below 100 yuan ("85元/ 吨"), a lump sum from 100 ("3000元"). */
-export function detailRateText(detail: CargoSource): string {
+function detailRateText(detail: CargoSource): string {
   if (detail.phoneDiscuss === 1) return '运价电议';
   const rate = normaliseRate(detail.referToShippingRates);
   if (rate === null) return missingRateText;

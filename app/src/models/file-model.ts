@@ -26,7 +26,7 @@ const suffixesByType: readonly (readonly [FileType, readonly string[]])[] = [
   [FileType.exe, ['exe']],
 ];
 
-export function fileTypeOfSuffix(suffix: string): FileType {
+function fileTypeOfSuffix(suffix: string): FileType {
   return suffixesByType.find(([, suffixes]) => suffixes.includes(suffix))?.[0] ?? FileType.unknown;
 }
 

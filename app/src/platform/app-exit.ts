@@ -6,7 +6,7 @@ export interface AppExit {
   exit(): Promise<void>;
 }
 
-export class AndroidAppExit implements AppExit {
+class AndroidAppExit implements AppExit {
   async exit(): Promise<void> {
     await CapacitorApp.exitApp();
   }

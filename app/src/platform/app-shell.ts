@@ -2,7 +2,7 @@ import { whenPageSettled } from '@/utils/when-idle';
 import { buildShippedInApp } from './served-build';
 
 /** The worker the build generates beside index.html; it keeps the app's files for starts without a round trip. */
-export const appShellWorkerUrl = './sw.js';
+const appShellWorkerUrl = './sw.js';
 
 /** How long start-up waits for a newer build to take over before it goes on with the one it has. */
 const TAKEOVER_LIMIT_MS = 3000;

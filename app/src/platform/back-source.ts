@@ -69,7 +69,7 @@ export class HistoryBackSource implements BackSource {
 }
 
 /** Android's back button: a back action nothing on screen takes leaves the app, as the platform expects. */
-export class AndroidBackSource implements BackSource {
+class AndroidBackSource implements BackSource {
   attach(onBack: () => boolean): void {
     void CapacitorApp.addListener('backButton', () => {
       if (!onBack()) void CapacitorApp.exitApp();

@@ -47,7 +47,7 @@ const videoTypes = [
  * The file input of each source: `types` are the kinds it offers (none: any file), `capture` sends the camera
  * sources straight to the camera.
  */
-export const webPickerInputs: Record<PickSource, { types: readonly string[]; capture?: 'environment' }> = {
+const webPickerInputs: Record<PickSource, { types: readonly string[]; capture?: 'environment' }> = {
   albumImage: { types: imageTypes },
   albumVideo: { types: videoTypes },
   cameraImage: { types: imageTypes, capture: 'environment' },

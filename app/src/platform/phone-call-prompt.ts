@@ -16,7 +16,7 @@ export class DirectCallPrompt implements PhoneCallPrompt {
 }
 
 /** The clipboard, with the older copy command where the asynchronous one is missing or refused. */
-export async function copyText(text: string, doc: Document = document): Promise<boolean> {
+async function copyText(text: string, doc: Document = document): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
     return true;

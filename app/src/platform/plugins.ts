@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
  * The native plug-ins checked at start: the file picker, the image picker, the preferences store and the
  * URL launcher. A missing one degrades its feature, not the whole start.
  */
-export const requiredPlugins = ['FilePicker', 'Camera', 'Preferences', 'AppLauncher'] as const;
+const requiredPlugins = ['FilePicker', 'Camera', 'Preferences', 'AppLauncher'] as const;
 
 /**
  * Checks, before start-up, that each native plug-in is present. Each check is guarded on its own: a

@@ -7,7 +7,7 @@ export interface StatusBarAdapter {
 }
 
 /** On the web the browser's bar follows the `theme-color` meta; white matches the pages' top bars. */
-export class WebStatusBar implements StatusBarAdapter {
+class WebStatusBar implements StatusBarAdapter {
   async setTransparentWithDarkIcons(): Promise<void> {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -19,7 +19,7 @@ export class WebStatusBar implements StatusBarAdapter {
   }
 }
 
-export class AndroidStatusBar implements StatusBarAdapter {
+class AndroidStatusBar implements StatusBarAdapter {
   async setTransparentWithDarkIcons(): Promise<void> {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });

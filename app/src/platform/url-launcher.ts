@@ -12,7 +12,7 @@ export interface UrlLauncher {
  * A browser cannot ask whether a scheme has a handler, so it always tries: phones pass `tel:` to their
  * dialer, and a desktop offers its own call app or nothing.
  */
-export class WebUrlLauncher implements UrlLauncher {
+class WebUrlLauncher implements UrlLauncher {
   async canOpen(): Promise<boolean> {
     return true;
   }
@@ -26,7 +26,7 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 }
 
-export class AndroidUrlLauncher implements UrlLauncher {
+class AndroidUrlLauncher implements UrlLauncher {
   async canOpen(uri: string): Promise<boolean> {
     return (await AppLauncher.canOpenUrl({ url: uri })).value;
   }

@@ -10,7 +10,7 @@ interface WeChatPlugin {
   openCustomerServiceChat(options: { corpId: string; url: string }): Promise<{ opened: boolean }>;
 }
 
-export class AndroidWeChatBridge implements WeChatBridge {
+class AndroidWeChatBridge implements WeChatBridge {
   private readonly plugin = registerPlugin<WeChatPlugin>('WeChat');
 
   async openCustomerServiceChat(corpId: string, url: string): Promise<boolean> {

@@ -14,7 +14,7 @@ export interface KitTheme {
   readonly margin?: Record<string, unknown>;
 }
 
-export const kitThemePath = './assets/theme/kit-theme.json';
+const kitThemePath = './assets/theme/kit-theme.json';
 
 const groups = ['color', 'ref', 'font', 'radius', 'fontFamily', 'shadow', 'margin'] as const;
 

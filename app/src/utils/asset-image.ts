@@ -3,7 +3,7 @@
  * densities: the 1x file at its own path and the sharper ones in 2.0x/ and 3.0x/ folders beside it, so a
  * page can let the browser pick by device pixel ratio.
  */
-export const ASSET_IMAGE_DENSITIES = [1, 2, 3] as const;
+const ASSET_IMAGE_DENSITIES = [1, 2, 3] as const;
 
 export interface AssetImageSource {
   /** URL of the 1x picture, relative to the app's page so it works from the server and the Android bundle. */

@@ -9,7 +9,7 @@ export type HeartbeatOperation = (typeof HeartbeatOperation)[keyof typeof Heartb
 export const HeartbeatPageType = { sourceList: 10, sourceDetail: 20 } as const;
 export type HeartbeatPageType = (typeof HeartbeatPageType)[keyof typeof HeartbeatPageType];
 
-export const heartbeatInterval = 5000;
+const heartbeatInterval = 5000;
 
 /**
  * Fire and forget: no mask, no error toast, nothing read from the reply. A failed send only reaches the

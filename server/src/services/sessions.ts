@@ -9,7 +9,7 @@ import {
 import { DAY, MINUTE } from './clock.js';
 import { digest, randomSecret, sameDigest } from './secrets.js';
 
-export const SESSION_IDLE_LIMIT = 30 * DAY;
+const SESSION_IDLE_LIMIT = 30 * DAY;
 export const SESSION_ABSOLUTE_LIMIT = 180 * DAY;
 // Writing last-seen on every call would turn every read into a write; minutes are precise enough for 30 days.
 const TOUCH_INTERVAL = 5 * MINUTE;

@@ -14,7 +14,7 @@ export interface SmsSender {
 }
 
 /** Development sender: one JSON line per message in `<dataDir>/sms-outbox.jsonl`, nothing in the log. */
-export class OutboxSmsSender implements SmsSender {
+class OutboxSmsSender implements SmsSender {
   readonly file: string;
 
   constructor(dataDir: string) {
@@ -29,7 +29,7 @@ export class OutboxSmsSender implements SmsSender {
 }
 
 /** A gateway reached by HTTP: POSTs `{phone, text}` as JSON with an optional bearer token. */
-export class HttpSmsSender implements SmsSender {
+class HttpSmsSender implements SmsSender {
   constructor(
     private readonly url: string,
     private readonly token: string,

@@ -20,7 +20,7 @@ export interface PickSourceOptions {
 const mediaTypes: readonly FileType[] = [FileType.image, FileType.video];
 
 /** Whether the pick sheet offers `source` under these options. */
-export function validatePickSourceEnable(source: PickSource, options: PickSourceOptions): boolean {
+function validatePickSourceEnable(source: PickSource, options: PickSourceOptions): boolean {
   const { accept, cameraEnable, cameraOnly } = options;
   const admits = (type: FileType) => accept.length === 0 || accept.includes(type);
   switch (source) {

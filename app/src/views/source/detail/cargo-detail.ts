@@ -10,7 +10,7 @@ import { requestLaneRate } from '@/utils/lane-rate-request';
 import { Native } from '@/utils/native';
 
 /** The notice before calling a dispatcher whose cargo the platform only relays. */
-export const thirdPartyNotice = '该货源为三方货源，本平台仅提供信息展示服务。';
+const thirdPartyNotice = '该货源为三方货源，本平台仅提供信息展示服务。';
 
 /** The pages that show one cargo source in full (the cargo detail and the order detail). */
 export interface CargoDetailEndpoints {
