@@ -82,6 +82,8 @@ async function signedInOnList(): Promise<Phone> {
   const phone = await harness.openSignedInPhone(phoneNumber());
   await onPage(phone.page, '/source/list');
   await cargoItems(phone.page).first().waitFor();
+  // The first screenful of cards is drawn first and the rest of the page right after: count them all.
+  await topPage(phone.page).locator('[data-test="pending-cards"]').waitFor({ state: 'detached' });
   return phone;
 }
 
