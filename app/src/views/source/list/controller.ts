@@ -13,6 +13,7 @@ import { AppRouter } from '@/router/router';
 import { keepCargoPage, keptCargoPage } from '@/services/kept-cargo-page';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
+import { reportFailure } from '@/utils/global-error-handler';
 import type { Heartbeat } from '@/utils/heartbeat';
 import {
   createPageHeartbeat,
@@ -22,6 +23,7 @@ import {
 } from '@/utils/heartbeat-message';
 import { isRecord, readableRecords } from '@/utils/readable-records';
 import { ScrollController } from '@/utils/scroll-controller';
+import { SideRequest } from '@/utils/side-request';
 import { formatTimestamp, TimestampFormat } from './format-timestamp';
 import { goodsListBody, goodsListQuery, requestTimeList } from './goods-list-query';
 import { readStoredSourceFilter } from './stored-source-filter';
@@ -103,6 +105,12 @@ export class SourceListController extends Controller {
   private readonly _appliedTime = shallowRef<FilterTime>([0, 0]);
   /** Page 1 as started by restoring a stored range, which the start-up must not load a second time. */
   private _restoredLoad: Promise<void> | null = null;
+  private readonly _notices = new SideRequest(async () => {
+    this.noticeList.value = await AppRequest.post<NoticeRecord[]>(AppPageApi.sourceList.qryDealInfoNotice, {
+      expect: 'list',
+      read: readNotices,
+    });
+  });
   /** The network is back: a list that could not load, or shows the kept copy, loads anew. */
   private readonly _onOnline = (): void => {
     if (this.keptSince.value === null && !this.loadFailed.value) return;
@@ -165,7 +173,7 @@ export class SourceListController extends Controller {
   }
 
   override async onReady(): Promise<void> {
-    void this.getNoticeList();
+    this.getNoticeList().catch(reportFailure);
     await this.getLocalFilter();
     const firstPage = this._restoredLoad ?? this.getList();
     this.heartbeat = createPageHeartbeat((operation) => this.sendHeartbeatMessage(operation));
@@ -185,11 +193,8 @@ export class SourceListController extends Controller {
     postHeartbeatMessage(HeartbeatPageType.sourceList, operation);
   }
 
-  async getNoticeList(): Promise<void> {
-    this.noticeList.value = await AppRequest.post<NoticeRecord[]>(AppPageApi.sourceList.qryDealInfoNotice, {
-      expect: 'list',
-      read: readNotices,
-    });
+  getNoticeList(): Promise<void> {
+    return this._notices.send();
   }
 
   /** Loads the next page; one request at a time, and none once the last page is in. */
@@ -234,10 +239,19 @@ export class SourceListController extends Controller {
   }
 
   /**
-   * The retry of a failed load, and the pull-down of the list: page 1 of the filter in force, anew. The kept
-   * copy stays on screen until the live page takes its place; if the retry fails too, it is what is left.
+   * The retry of a failed load (its button, the kept copy's "重新加载", the network coming back): what the
+   * start-up asked for and did not get, so the notices too when they failed with the list; what came in stays.
    */
   handleRetry(): Promise<void> {
+    this._notices.sendIfMissing().catch(reportFailure);
+    return this.handleRefresh();
+  }
+
+  /**
+   * The pull-down of the list: page 1 of the filter in force, anew. The kept copy stays on screen until the
+   * live page takes its place; if the load fails too, it is what is left.
+   */
+  handleRefresh(): Promise<void> {
     return this.reset({ keepKeptCopy: this.keptSince.value !== null });
   }
 

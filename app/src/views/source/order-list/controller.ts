@@ -7,7 +7,9 @@ import type { CargoSource } from '@/models/cargo-source-model';
 import { cargoSourcePageReader, type CargoSourcePage } from '@/models/cargo-source-page';
 import { AppRequest } from '@/request/request';
 import { AppRouter } from '@/router/router';
+import { reportFailure } from '@/utils/global-error-handler';
 import { ScrollController } from '@/utils/scroll-controller';
+import { SideRequest } from '@/utils/side-request';
 import { callDispatcher } from '../detail/cargo-detail';
 import { isNearTheEnd, Pager, pageSize } from '@/utils/paging';
 
@@ -51,6 +53,19 @@ export class SourceOrderListController extends Controller {
   readonly loadFailed = this._pager.loadFailed;
   readonly isScrolled = ref(false);
 
+  private readonly _banner = new SideRequest(async () => {
+    this.imageList.value = await queryBanner(BannerBelongs.sourceOrderList);
+  });
+  private readonly _counts = new SideRequest(async () => {
+    const reply = await AppRequest.post<Record<string, unknown>>(AppPageApi.sourceOrderList.goodsOrderCount, {
+      expect: 'object',
+    });
+    this.tabs.value = this.tabs.value.map((tab) => ({
+      ...tab,
+      value: `${tab.title}(${countOf(reply, tab.countKey)})`,
+    }));
+  });
+
   private readonly _onScroll = (): void => {
     const position = this.scrollController;
     const threshold = this.imageList.value.length > 0 ? bannerScrollThreshold : 1;
@@ -67,9 +82,9 @@ export class SourceOrderListController extends Controller {
   }
 
   override onReady(): void {
-    void this.getImageList();
-    void this.getCount();
-    void this.getList();
+    this.getImageList().catch(reportFailure);
+    this.getCount().catch(reportFailure);
+    this.getList().catch(reportFailure);
     this.scrollController.addListener(this._onScroll);
   }
 
@@ -77,18 +92,12 @@ export class SourceOrderListController extends Controller {
     this.scrollController.removeListener(this._onScroll);
   }
 
-  async getImageList(): Promise<void> {
-    this.imageList.value = await queryBanner(BannerBelongs.sourceOrderList);
+  getImageList(): Promise<void> {
+    return this._banner.send();
   }
 
-  async getCount(): Promise<void> {
-    const reply = await AppRequest.post<Record<string, unknown>>(AppPageApi.sourceOrderList.goodsOrderCount, {
-      expect: 'object',
-    });
-    this.tabs.value = this.tabs.value.map((tab) => ({
-      ...tab,
-      value: `${tab.title}(${countOf(reply, tab.countKey)})`,
-    }));
+  getCount(): Promise<void> {
+    return this._counts.send();
   }
 
   /**
@@ -114,8 +123,13 @@ export class SourceOrderListController extends Controller {
     this.orderList.value = [];
   }
 
-  /** The retry of a first page that failed: the selected tab, anew. */
+  /**
+   * The retry of a first page that failed: the selected tab anew, with the banner and the counts when they
+   * failed with it; what came in stays.
+   */
   handleRetry(): Promise<void> {
+    this._banner.sendIfMissing().catch(reportFailure);
+    this._counts.sendIfMissing().catch(reportFailure);
     this.resetList();
     return this.getList();
   }
@@ -125,8 +139,8 @@ export class SourceOrderListController extends Controller {
     if (!tab) return;
     this.currentState.value = tab.state;
     this.resetList();
-    void this.getCount();
-    void this.getList();
+    this.getCount().catch(reportFailure);
+    this.getList().catch(reportFailure);
     this.scrollController.animateTo(0, scrollToTopMs);
   }
 

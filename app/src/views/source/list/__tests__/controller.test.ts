@@ -530,6 +530,63 @@ describe('SourceListController when loading fails', () => {
     controller.onClose();
   });
 
+  describe('a retry after the start-up failed', () => {
+    const notices = [{ content: '成功承运 黄沙 500吨' }];
+    const refused = () => Promise.reject(new Error('服务异常，请稍后再试'));
+
+    /** Opens the page with the list failing and the notices answered by `firstNotices`. */
+    async function openWithFailedList(firstNotices: Handler): Promise<SourceListController> {
+      serve({ [listPath]: refused, [noticePath]: firstNotices, [heartbeatPath]: () => null });
+      const controller = new SourceListController();
+      await controller.onReady().catch(() => {});
+      await vi.waitFor(() => expect(bodiesOf(noticePath)).toHaveLength(1));
+      serve({ [listPath]: pagedServer(25), [noticePath]: () => notices, [heartbeatPath]: () => null });
+      post.mockClear();
+      return controller;
+    }
+
+    it.each([
+      ['failed too, asks for them once more', refused, 1, notices],
+      ['arrived, does not ask for them again', () => [], 0, []],
+    ])('with notices that %s', async (_, firstNotices, noticeRequests, shown) => {
+      const controller = await openWithFailedList(firstNotices);
+
+      await controller.handleRetry();
+
+      expect(bodiesOf(listPath)).toEqual([unfilteredFirstPage]);
+      await vi.waitFor(() => expect(controller.noticeList.value).toEqual(shown));
+      expect(bodiesOf(noticePath)).toHaveLength(noticeRequests);
+      controller.onClose();
+    });
+
+    it('does not ask again for notices still on their way', async () => {
+      const held = deferred<unknown>();
+      const controller = await openWithFailedList(() => held.promise);
+
+      await controller.handleRetry();
+      held.resolve(notices);
+
+      await vi.waitFor(() => expect(controller.noticeList.value).toEqual(notices));
+      expect(bodiesOf(noticePath)).toEqual([]);
+      controller.onClose();
+    });
+
+    it('takes the notices along when the network coming back reloads the list, but a pull-down only the list', async () => {
+      const controller = await openWithFailedList(refused);
+      serve({ [listPath]: refused, [noticePath]: () => notices, [heartbeatPath]: () => null });
+
+      await expect(controller.handleRefresh()).rejects.toThrow('服务异常');
+      expect([bodiesOf(listPath).length, bodiesOf(noticePath).length]).toEqual([1, 0]);
+
+      serve({ [listPath]: pagedServer(25), [noticePath]: () => notices, [heartbeatPath]: () => null });
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(controller.noticeList.value).toEqual(notices));
+      expect([bodiesOf(listPath).length, bodiesOf(noticePath).length]).toEqual([2, 1]);
+      expect(controller.goodsList.value).toHaveLength(10);
+      controller.onClose();
+    });
+  });
+
   it('keeps a failed next page apart from a failed load: the list stays and nothing is marked', async () => {
     const controller = await readyController();
     post.mockRejectedValueOnce(new Error('网络不可用，请检查网络后重试'));

@@ -183,6 +183,51 @@ describe('SourceOrderListController paging', () => {
     expect([controller.loadFailed.value, controller.orderList.value.length]).toEqual([false, 10]);
   });
 
+  describe('a retry after the page failed to open', () => {
+    const refused = () => Promise.reject(new RequestException('网络异常'));
+    const banners = [{ bannerUrl: 'a.png' }];
+
+    it.each([
+      ['banner and counts failed too: asks for each once more', refused, refused, 1, 1],
+      ['banner and counts arrived: asks for neither again', () => [], () => ({ dqr: 1 }), 0, 0],
+      ['only the counts failed: asks for them alone', () => [], refused, 0, 1],
+    ])('%s', async (_, firstBanner, firstCounts, bannerRequests, countRequests) => {
+      serve(server({ [bannerPath]: firstBanner, [countPath]: firstCounts, [listPath]: refused }));
+      const controller = new SourceOrderListController();
+      controller.onReady();
+      await vi.waitFor(() => expect(controller.loadFailed.value).toBe(true));
+      await vi.waitFor(() => expect(bodiesOf(post, countPath)).toHaveLength(1));
+      serve(server({ [bannerPath]: () => banners }));
+      post.mockClear();
+
+      await controller.handleRetry();
+
+      expect(bodiesOf(post, listPath)).toEqual([{ status: 1, pageNum: 1, pageSize: 10 }]);
+      expect(bodiesOf(post, bannerPath)).toHaveLength(bannerRequests);
+      expect(bodiesOf(post, countPath)).toHaveLength(countRequests);
+      await vi.waitFor(() => expect(controller.tabs.value[0]!.value).toMatch(/^待确认\(\d\)$/));
+      expect(controller.imageList.value).toEqual(bannerRequests ? banners : []);
+      controller.onClose();
+    });
+
+    it('does not ask again for counts still on their way', async () => {
+      const held = deferred<unknown>();
+      serve(server({ [countPath]: () => held.promise, [listPath]: refused }));
+      const controller = new SourceOrderListController();
+      controller.onReady();
+      await vi.waitFor(() => expect(controller.loadFailed.value).toBe(true));
+      serve(server());
+      post.mockClear();
+
+      await controller.handleRetry();
+      held.resolve({ dqr: 2 });
+
+      await vi.waitFor(() => expect(controller.tabs.value[0]!.value).toBe('待确认(2)'));
+      expect(bodiesOf(post, countPath)).toEqual([]);
+      controller.onClose();
+    });
+  });
+
   it.each([
     ['with a banner', [{ bannerUrl: 'a.png' }], 119, 120],
     ['without a banner', [], 0, 1],
