@@ -6,7 +6,8 @@ import { Registry } from '@/core/registry';
 import { MemoryKeyStore } from '@/platform/key-store';
 import { MemoryPreferencesStore } from '@/platform/preferences';
 import { AuthService } from '@/services/auth-service';
-import { StorageService } from '@/services/storage-service';
+import { StorageKey, StorageService } from '@/services/storage-service';
+import { StorageType } from '@/services/storage-type';
 import CalendarPanel from '../calendar-panel.vue';
 import { SourceListController } from '../controller';
 
@@ -53,6 +54,56 @@ describe('CalendarPanel', () => {
     expect(c.finalTime).toEqual([0, 0]);
     const today = new Date(2024, 5, 18).toDateString();
     expect(selected()).toEqual([today, today]);
+    await frame();
+  });
+});
+
+describe('CalendarPanel with a stored range from before the first day it offers', () => {
+  /** The page as it opens on `now` with the range `from`~`to` stored, its calendar open. */
+  async function openOn(now: Date, from: Date, to: Date) {
+    vi.setSystemTime(now);
+    const storage = Registry.find(StorageService);
+    const time = [from.getTime(), to.getTime()];
+    const filter = { loadCityList: [], unloadCityList: [], tonnages: [], time };
+    await storage.setItem(StorageKey.sourceFilter, JSON.stringify(filter), StorageType.String);
+    const c = new SourceListController();
+    await c.getLocalFilter();
+    c.handleShowSearchList('time', 4);
+    const panel = mount(CalendarPanel, { props: { controller: c } });
+    const calendar = panel.findComponent(VanCalendar).vm as unknown as CalendarInstance;
+    const selected = () =>
+      (calendar.getSelectedDate() as Date[] | null)?.map((d) => d.toDateString()) ?? null;
+    return { c, panel, selected };
+  }
+
+  it.each([
+    ['on the first day offered is marked', day(2027, 2, 2), [day(2027, 2, 2), day(2027, 2, 9)]],
+    ['the day before it marks nothing', day(2027, 2, 1), null],
+  ])('a range starting %s', async (_, from, marked) => {
+    const to = new Date(from.getTime() + 7 * 86_400_000);
+    const { selected } = await openOn(new Date(2027, 7, 1, 9, 30), from, to);
+    expect(selected()).toEqual(marked?.map((d) => d.toDateString()) ?? null);
+    // With nothing marked it looks for the month to show a frame later still.
+    await frame();
+    await frame();
+  });
+
+  it('keeps the chip, the request and the stored filter on that range when "确认" is tapped without a pick', async () => {
+    const { c, panel } = await openOn(new Date(2027, 7, 1, 9, 30), day(2026, 12, 21), day(2026, 12, 28));
+    expect([c.timeText.value, c.timeList]).toEqual(['12.21~12.28', ['2026-12-21', '2026-12-28']]);
+
+    await panel
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
+
+    expect([c.timeText.value, c.timeList]).toEqual(['12.21~12.28', ['2026-12-21', '2026-12-28']]);
+    const stored = Registry.find(StorageService).getItem(StorageKey.sourceFilter, StorageType.String);
+    expect(JSON.parse(stored ?? '{}').time).toEqual([
+      day(2026, 12, 21).getTime(),
+      day(2026, 12, 28).getTime(),
+    ]);
+    await frame();
     await frame();
   });
 });
