@@ -337,3 +337,52 @@ describe('answers and storage the app cannot fully read', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a reload once the server is back', () => {
+  const orderApi = {
+    list: 'goodsQuotation/goodsOrderList',
+    count: 'goodsQuotation/goodsOrderCount',
+    banner: 'common/queryBanner',
+  } as const;
+
+  /** Every request to one of `paths` answered with a server fault; the returned call brings the server back. */
+  async function serverDown(page: Page, paths: readonly string[]): Promise<() => Promise<void>> {
+    for (const path of paths) await breakPath(page, path, 'HTTP 500');
+    return async () => {
+      for (const path of paths) await page.unroute(`**/api/${path}`);
+    };
+  }
+
+  it('brings the notices back with the cargo list', async () => {
+    const { page } = await signedInOnList();
+    const notices = topPage(page).locator('[data-test="notice"]');
+    await notices.first().waitFor();
+    const serverBack = await serverDown(page, [api.list, api.notice]);
+    await page.reload();
+    const failed = topPage(page).locator('[data-test="load-failed"]');
+    await failed.waitFor();
+    expect(await notices.count()).toBe(0);
+
+    await serverBack();
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await cargoItems(page).first().waitFor();
+    await notices.first().waitFor();
+  });
+
+  it('brings the banner and the tab counts back with the orders', async () => {
+    const { page } = await signedInOnList();
+    const serverBack = await serverDown(page, Object.values(orderApi));
+    await topPage(page).locator('.base-tab-bar').getByText('订单', { exact: true }).click();
+    await onPage(page, '/source/orderList');
+    const failed = topPage(page).locator('[data-test="load-failed"]');
+    await failed.waitFor();
+    const tabs = topPage(page).locator('[data-test="order-tabs"] [role="tab"]');
+    expect(await tabs.allInnerTexts()).toEqual(['待确认', '已合作', '未合作']);
+
+    await serverBack();
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await topPage(page).getByText('暂无订单').waitFor();
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['待确认(0)', '已合作(0)', '未合作(0)']);
+    await topPage(page).locator('.banner-view').waitFor();
+  });
+});
