@@ -23,7 +23,8 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(open);
 }
 
-function generateKey(): Promise<CryptoKey> {
+/** A new key of the kind the store keeps: AES-GCM, 256 bits, never readable by script. */
+export function generateKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
@@ -47,15 +48,5 @@ export class IndexedDbKeyStore implements KeyStore {
     } finally {
       db.close();
     }
-  }
-}
-
-/** A key that lives as long as the object; for tests. */
-export class MemoryKeyStore implements KeyStore {
-  private key: Promise<CryptoKey> | null = null;
-
-  getKey(): Promise<CryptoKey> {
-    this.key ??= generateKey();
-    return this.key;
   }
 }

@@ -29,24 +29,3 @@ export class CapacitorPreferencesStore implements PreferencesStore {
     await Preferences.remove({ key });
   }
 }
-
-/** An in-memory store; for tests, which inspect what would be on disk through `entries`. */
-export class MemoryPreferencesStore implements PreferencesStore {
-  readonly entries = new Map<string, string>();
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
-  }
-
-  async loadAll(): Promise<Map<string, string>> {
-    return new Map(this.entries);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}

@@ -1,9 +1,8 @@
 import { Registry } from '@/core/registry';
 import { UserInfo } from '@/models/user-info-model';
-import { MemoryKeyStore } from '@/platform/key-store';
-import { MemoryPreferencesStore } from '@/platform/preferences';
 import { initServices } from '@/services/services';
 import { AuthService } from '@/services/auth-service';
+import { MemoryKeyStore, MemoryPreferencesStore } from '@/test-support/memory-stores';
 
 /** Starts the three services over in-memory platform stores, as start-up does; returns the disk stand-in. */
 export async function startTestServices(

@@ -8,7 +8,7 @@ import { AppService } from '@/services/app-service';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { startTestServices } from '@/test-support/services';
-import type { MemoryPreferencesStore } from '@/platform/preferences';
+import type { MemoryPreferencesStore } from '@/test-support/memory-stores';
 
 const confirm = vi.fn<(options: ConfirmOptions) => Promise<boolean>>();
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '@/platform/key-store';
-import { MemoryPreferencesStore } from '@/platform/preferences';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { captureConsole } from '@/test-support/console-capture';
+import { MemoryKeyStore, MemoryPreferencesStore } from '@/test-support/memory-stores';
 
 async function openStorage(initial: Record<string, string> = {}, keys = new MemoryKeyStore()) {
   const disk = new MemoryPreferencesStore(initial);

@@ -7,11 +7,6 @@ import type { PortCityEntry } from '@/models/source-filter-list-model';
  */
 export type ChipText = readonly (readonly string[])[];
 
-/** What the chip reads, as one string. */
-export function chipPlainText(text: ChipText): string {
-  return text.map((phrase) => phrase.join('')).join('');
-}
-
 /** "不限", the only city, or "南京等3个港口". */
 export function portChipText(list: readonly PortCityEntry[]): ChipText {
   const [first] = list;

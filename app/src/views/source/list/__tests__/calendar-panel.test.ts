@@ -3,13 +3,12 @@ import { Calendar as VanCalendar, type CalendarInstance } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { Registry } from '@/core/registry';
-import { MemoryKeyStore } from '@/platform/key-store';
-import { MemoryPreferencesStore } from '@/platform/preferences';
 import { AuthService } from '@/services/auth-service';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import CalendarPanel from '../calendar-panel.vue';
 import { SourceListController } from '../controller';
+import { MemoryKeyStore, MemoryPreferencesStore } from '@/test-support/memory-stores';
 
 vi.mock('@/popup/popup', () => ({ AppPopup: { toast: vi.fn() } }));
 vi.mock('@/request/request', () => ({

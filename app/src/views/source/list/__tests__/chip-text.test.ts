@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { chipPlainText, portChipText, timeChipText, tonnageChipText, type ChipText } from '../chip-text';
+import { portChipText, timeChipText, tonnageChipText, type ChipText } from '../chip-text';
 
 const city = (name: string) => ({ id: name, city: name });
+/** What the chip reads, as one string. */
+const plainText = (text: ChipText) => text.map((phrase) => phrase.join('')).join('');
 
 describe('filter chip texts', () => {
   // Each case: the words a line may break between, grouped in the phrases it breaks between first.
@@ -16,7 +18,7 @@ describe('filter chip texts', () => {
     ['a range', timeChipText('2024.12.28~2025.1.4'), '2024.12.28~2025.1.4'],
     ['no range', timeChipText(''), ''],
   ])('%s reads as the whole text', (_case, text, plain) => {
-    expect(chipPlainText(text)).toBe(plain);
+    expect(plainText(text)).toBe(plain);
   });
 
   it.each<[string, ChipText, ChipText]>([

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/core/registry';
 import type { CargoSource } from '@/models/cargo-source-model';
-import { MemoryKeyStore } from '@/platform/key-store';
-import { MemoryPreferencesStore } from '@/platform/preferences';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { RequestAbandonedError } from '@/request/request-exception';
@@ -16,6 +14,7 @@ import { captureConsole } from '@/test-support/console-capture';
 import { deferred } from '@/test-support/deferred';
 import { SourceFilter } from '@/models/source-filter-list-model';
 import { FilterType, SourceListController } from '../controller';
+import { MemoryKeyStore, MemoryPreferencesStore } from '@/test-support/memory-stores';
 
 vi.mock('@/request/request', () => ({ AppRequest: { post: vi.fn() } }));
 vi.mock('@/popup/popup', () => ({ AppPopup: { toast: vi.fn() } }));
