@@ -58,6 +58,26 @@ export class Pager {
   }
 
   /**
+   * Loads page 1 afresh while the pages shown stay up. If it fails, the paging is as it was, so the next page
+   * still follows what is shown; the failure is passed on.
+   */
+  async reload<P extends { readonly pageCount: number }>(request: () => PageRequest<P>): Promise<void> {
+    const before = { pageNum: this.pageNum.value, pageCount: this.pageCount.value };
+    this.restart();
+    const version = this._version;
+    try {
+      await this.loadNext(request);
+    } catch (error) {
+      if (version === this._version) {
+        this.pageNum.value = before.pageNum;
+        this.pageCount.value = before.pageCount;
+        this.loadFailed.value = false;
+      }
+      throw error;
+    }
+  }
+
+  /**
    * Loads the next page. `request` is called for each attempt, so the attempt that follows a restart asks with
    * what is in force by then. A failure leaves the paging as it was, able to load again, and is passed on.
    */

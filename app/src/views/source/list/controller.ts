@@ -30,7 +30,7 @@ import { readStoredSourceFilter } from './stored-source-filter';
 import type { CitySelectResult } from '../city-select/controller';
 import type { SourceDetailResult } from '../detail/controller';
 import type { TonnageSelectResult } from '../ship-tonnage-select/controller';
-import { isNearTheEnd, Pager } from '@/utils/paging';
+import { isNearTheEnd, Pager, type PageRequest } from '@/utils/paging';
 
 /** The filters of the list, as every filter operation and popup names them. */
 export const FilterType = { load: 1, unload: 2, tonnage: 3, time: 4 } as const;
@@ -199,32 +199,40 @@ export class SourceListController extends Controller {
 
   /** Loads the next page; one request at a time, and none once the last page is in. */
   getList(): Promise<void> {
-    return this._pager.loadNext(() => {
-      const filter = {
-        loadCityList: this.loadCityList.value,
-        unloadCityList: this.unloadCityList.value,
-        tonnages: this.tonnages.value,
-        time: this._appliedTime.value,
-      };
-      const filterKey = JSON.stringify(goodsListQuery(filter));
-      return {
-        fetch: (pageNum) =>
-          AppRequest.post<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
-            data: goodsListBody(filter, pageNum),
-            expect: 'object',
-            read: readGoodsPage,
-          }),
-        show: (page, firstPage) => {
-          if (firstPage) {
-            this.keptSince.value = null;
-            keepCargoPage(filterKey, page.list);
-          }
-          // Page 1 replaces what is shown: the kept copy, when a retry left it up while the live page travelled.
-          this.goodsList.value = firstPage ? page.list : [...this.goodsList.value, ...page.list];
-        },
-        firstPageFailed: (error) => this._firstPageFailed(filterKey, error),
-      };
-    });
+    return this._pager.loadNext(() => this._pageRequest());
+  }
+
+  /**
+   * One attempt at the next page with the filter in force. Over live pages (`overLivePages`), a failed page 1
+   * leaves them up instead of the kept copy, which is older.
+   */
+  private _pageRequest(overLivePages = false): PageRequest<CargoSourcePage> {
+    const filter = {
+      loadCityList: this.loadCityList.value,
+      unloadCityList: this.unloadCityList.value,
+      tonnages: this.tonnages.value,
+      time: this._appliedTime.value,
+    };
+    const filterKey = JSON.stringify(goodsListQuery(filter));
+    return {
+      fetch: (pageNum) =>
+        AppRequest.post<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
+          data: goodsListBody(filter, pageNum),
+          expect: 'object',
+          read: readGoodsPage,
+        }),
+      show: (page, firstPage) => {
+        if (firstPage) {
+          this.keptSince.value = null;
+          keepCargoPage(filterKey, page.list);
+        }
+        // Page 1 replaces what is shown: the kept copy, when a retry left it up while the live page travelled.
+        this.goodsList.value = firstPage ? page.list : [...this.goodsList.value, ...page.list];
+      },
+      firstPageFailed: (error) => {
+        if (!overLivePages) this._firstPageFailed(filterKey, error);
+      },
+    };
   }
 
   /**
@@ -248,10 +256,14 @@ export class SourceListController extends Controller {
   }
 
   /**
-   * The pull-down of the list: page 1 of the filter in force, anew. The kept copy stays on screen until the
-   * live page takes its place; if the load fails too, it is what is left.
+   * The pull-down of the list: page 1 of the filter in force, anew. What is shown stays on screen until the
+   * live page takes its place. If the load fails, live pages stay as they were, with their paging, so the
+   * next page still follows them; a kept copy stays too; an empty list stays empty, or gets the kept copy.
    */
   handleRefresh(): Promise<void> {
+    if (this.keptSince.value === null && this.goodsList.value.length > 0) {
+      return this._pager.reload(() => this._pageRequest(true));
+    }
     return this.reset({ keepKeptCopy: this.keptSince.value !== null });
   }
 

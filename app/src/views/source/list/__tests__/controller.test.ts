@@ -742,6 +742,24 @@ describe('SourceListController without a network', () => {
     expect([ids(), controller.keptSince.value]).toEqual([['1', '2', '3'], null]);
     controller.onClose();
   });
+
+  it('leaves the pages shown and their paging as they were when a pull-down fails, kept copy or not', async () => {
+    const controller = await readyController();
+    await controller.getList();
+    const shown = controller.goodsList.value.map((r) => r.id);
+    failListWith(offline);
+
+    await expect(controller.handleRefresh()).rejects.toThrow('Failed to fetch');
+
+    expect(controller.goodsList.value.map((r) => r.id)).toEqual(shown);
+    expect([controller.keptSince.value, controller.loadFailed.value]).toEqual([null, false]);
+    serve({ [listPath]: pagedServer(25), [noticePath]: () => [], [heartbeatPath]: () => null });
+    post.mockClear();
+    await controller.getList();
+    expect(bodiesOf(listPath)).toEqual([expect.objectContaining({ pageNum: 3 })]);
+    expect(controller.goodsList.value).toHaveLength(25);
+    controller.onClose();
+  });
 });
 
 describe('SourceListController derived values', () => {
