@@ -136,6 +136,37 @@ describe('signing in', () => {
     await expect.poll(() => route(page)).toBe('/source/list');
   });
 
+  it('by SMS code whose sending answer is lost: tapping "获取验证码" again starts the countdown', async () => {
+    const phone = '13900000104';
+    const { page } = await harness.openPhone();
+    await agreeToNotice(page);
+    await fillPhone(page, phone);
+    const previous = await readSmsCode(harness.server.dataDir, phone);
+    // The server sends the code; the answer never reaches the phone.
+    await page.route(
+      '**/api/sendVerificationCode',
+      async (lost) => {
+        await lost.fetch();
+        await lost.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('网络不可用，请检查网络后重试').waitFor();
+    const code = await waitForSmsCode(harness.server.dataDir, phone, previous);
+
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('验证码发送成功').waitFor();
+    await topPage(page)
+      .getByRole('button', { name: /重新发送\(\d+\)/ })
+      .waitFor();
+    expect(await readSmsCode(harness.server.dataDir, phone)).toBe(code);
+    await topPage(page).getByPlaceholder('请输入验证码').fill(code);
+    await tickAgreement(page);
+    await loginButton(page).click();
+    await expect.poll(() => route(page)).toBe('/source/list');
+  });
+
   it('by password with the demo account', async () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);

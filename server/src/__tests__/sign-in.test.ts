@@ -9,6 +9,9 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
+/** Another client address: the same one asking again within the wait is answered alike (see below). */
+const ELSEWHERE = { remoteAddress: '203.0.113.9' };
+
 const smsLogin = (phone: string, smsCode: string) =>
   server.post('login', { loginPhone: 'S', phone, smsCode, password: '' });
 const passwordLogin = (phone: string, password: string) =>
@@ -53,7 +56,7 @@ describe('sign-in by SMS code', () => {
       'login',
       { loginPhone: 'S', phone: '13900000002', smsCode: code, password: '' },
       {},
-      { remoteAddress: '203.0.113.9' },
+      ELSEWHERE,
     );
     expect(again.body).toMatchObject({ result: false, code: '2001' });
   });
@@ -105,7 +108,20 @@ describe('sign-in by SMS code', () => {
   ])('should answer a new send %i ms after the last one with %j', async (wait, answer) => {
     expect((await server.post('sendVerificationCode', { phone: '13900000013' })).body.result).toBe(true);
     server.clock.advance(wait);
-    expect((await server.post('sendVerificationCode', { phone: '13900000013' })).body).toMatchObject(answer);
+    const again = await server.post('sendVerificationCode', { phone: '13900000013' }, {}, ELSEWHERE);
+    expect(again.body).toMatchObject(answer);
+  });
+
+  it('should answer a send asked again from the same address alike, sending nothing, while its code is unused', async () => {
+    const phone = '13900000015';
+    expect((await server.post('sendVerificationCode', { phone })).body.result).toBe(true);
+    server.clock.advance(30_000);
+    expect((await server.post('sendVerificationCode', { phone })).body).toMatchObject({ result: true });
+    expect(server.sms.sent.filter((m) => m.phone === phone)).toHaveLength(1);
+    expect((await smsLogin(phone, server.sms.lastCodeFor(phone))).body.result).toBe(true);
+    // Used, the code no longer stands for the ask: the wait holds.
+    const afterUse = await server.post('sendVerificationCode', { phone });
+    expect(afterUse.body).toMatchObject({ result: false, code: '2002' });
   });
 
   it('should refuse a 5-digit code, even one that starts with the live code, without costing a try', async () => {
@@ -138,7 +154,7 @@ describe('sign-in by SMS code', () => {
   it('should refuse a new send within 60 seconds and past the daily caps', async () => {
     expect((await server.post('sendVerificationCode', { phone: '13900000005' })).body.result).toBe(true);
     server.clock.advance(59_000);
-    const early = await server.post('sendVerificationCode', { phone: '13900000005' });
+    const early = await server.post('sendVerificationCode', { phone: '13900000005' }, {}, ELSEWHERE);
     expect(early.body).toMatchObject({ result: false, code: '2002' });
     expect(early.body.msg).toMatch(/请\d+秒后再试/);
     server.clock.advance(2_000);
@@ -166,12 +182,13 @@ describe('sign-in by SMS code', () => {
     const session = { token, loginId, loginTicket, shipOwnerId };
     const send = {
       login: () => server.post('sendVerificationCode', { phone }),
-      change: () => server.post('user/sendSmsForUpdatePassword', { phoneNum: phone }, session),
+      change: (from?: typeof ELSEWHERE) =>
+        server.post('user/sendSmsForUpdatePassword', { phoneNum: phone }, session, from),
       recovery: () => server.post('user/sendSmsForRetPassword', { phoneNum: phone }),
     };
     expect((await send.change()).body.result).toBe(true);
     expect((await send.login()).body).toMatchObject({ result: false, code: '2002' });
-    expect((await send.change()).body).toMatchObject({ result: false, code: '2002' });
+    expect((await send.change(ELSEWHERE)).body).toMatchObject({ result: false, code: '2002' });
     // Cap per phone is 3 in this server: sign-in, change and this recovery code.
     expect((await send.recovery()).body.result).toBe(true);
     server.clock.advance(61_000);

@@ -20,7 +20,12 @@ const passwordLogin = (server: TestServer, password: string) =>
 describe('two server instances on one database', () => {
   it('should keep the SMS wait and take a code and a session from one instance at the other', async () => {
     expect((await first.post('sendVerificationCode', { phone: '13900000041' })).body.result).toBe(true);
-    const early = await second.post('sendVerificationCode', { phone: '13900000041' });
+    const early = await second.post(
+      'sendVerificationCode',
+      { phone: '13900000041' },
+      {},
+      { remoteAddress: '203.0.113.9' },
+    );
     expect(early.body).toMatchObject({ result: false, code: '2002' });
     expect(early.body.msg).toMatch(/请\d+秒后再试/);
 

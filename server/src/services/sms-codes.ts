@@ -7,7 +7,7 @@ import {
   findLiveCode,
   findNewestCode,
   insertCode,
-  latestCodeTime,
+  latestCodeAsked,
   lockPhone,
   recordWrongTry,
   useCode,
@@ -40,7 +40,9 @@ function codeMatches(code: string, stored: string): boolean {
 }
 
 /**
- * Issues a fresh 4-digit code for `phone` and `purpose`, within the resend interval and the daily caps.
+ * Issues a fresh 4-digit code for `phone` and `purpose`, within the resend interval and the daily caps; the
+ * same ask again within the interval, from the same address and with that code unused, is answered alike and
+ * sends nothing.
  * With `deliver` false the code is recorded but not sent, so that a phone without an account answers
  * exactly like one with an account.
  */
@@ -56,9 +58,12 @@ export async function issueCode(
     await lockPhone(trx, ctx.dialect, request.phone);
     // The wait is per purpose, so a shipowner just signed in by SMS can ask for a change code at once;
     // the daily caps below count every purpose together.
-    const last = await latestCodeTime(trx, request.phone, request.purpose);
-    if (last !== null && now - last < RESEND_INTERVAL) {
-      const wait = Math.ceil((RESEND_INTERVAL - (now - last)) / 1000);
+    const last = await latestCodeAsked(trx, request.phone, request.purpose);
+    if (last && now - last.created_at < RESEND_INTERVAL) {
+      // Asked again from where the last code was asked, while it is unused: the app asking again because the
+      // first answer was lost on a weak signal. That code is on its way; a new one would only void it.
+      if (last.client_address === request.clientAddress && last.used_at === null) return null;
+      const wait = Math.ceil((RESEND_INTERVAL - (now - last.created_at)) / 1000);
       throw new ApiError(ResultCode.smsLimit, `验证码发送过于频繁，请${wait}秒后再试`);
     }
     if ((await countCodesSince(trx, { phone: request.phone }, now - DAY)) >= limits.dailyPerPhone) {
@@ -81,7 +86,7 @@ export async function issueCode(
     });
   });
 
-  if (!request.deliver) return;
+  if (codeId === null || !request.deliver) return;
   try {
     await ctx.sms.send({ phone: request.phone, text: messageTexts[request.purpose](code), code });
   } catch (error) {

@@ -6,16 +6,16 @@ export async function lockPhone(db: Db, dialect: DialectName, phone: string): Pr
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(db);
 }
 
-export async function latestCodeTime(db: Db, phone: string, purpose: string): Promise<number | null> {
-  const row = await db
+/** The newest code asked for `phone` and `purpose`: when, from where, and whether it is used. */
+export async function latestCodeAsked(db: Db, phone: string, purpose: string) {
+  return db
     .selectFrom('sms_codes')
-    .select('created_at')
+    .select(['created_at', 'client_address', 'used_at'])
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return row?.created_at ?? null;
 }
 
 export async function countCodesSince(
