@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { topPage, useAppHarness } from '../support/harness';
+import { loseAnswers } from '../support/lost-answer';
 import { apiPost, readSmsCode, signInBySms, waitForSmsCode } from '../support/quarvel-api';
 
 const harness = useAppHarness();
@@ -178,10 +179,7 @@ describe('account cancellation', () => {
     };
 
     // The server files the application, but its answer, and the state asked after it, never arrive.
-    await page.route('**/api/user/logout', async (request) => {
-      await request.fetch();
-      await request.abort('internetdisconnected');
-    });
+    await loseAnswers(page, 'user/logout');
     await page.route('**/api/user/hasLogout', (request) => request.abort('internetdisconnected'));
     await apply();
     await page.getByText('网络不可用，请检查网络后重试').waitFor();

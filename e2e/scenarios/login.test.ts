@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_ENV } from '../support/demo-account';
 import { goBackHandled, pageSettled, topPage, useAppHarness } from '../support/harness';
+import { loseAnswers } from '../support/lost-answer';
 import { readSmsCode, waitForSmsCode } from '../support/quarvel-api';
 
 const harness = useAppHarness(DEMO_ACCOUNT_ENV);
@@ -120,14 +121,7 @@ describe('signing in', () => {
     await topPage(page).getByPlaceholder('请输入验证码').fill(code);
     await tickAgreement(page);
     // The server signs in and uses the code up; the answer never reaches the phone.
-    await page.route(
-      '**/api/login',
-      async (lost) => {
-        await lost.fetch();
-        await lost.abort('internetdisconnected');
-      },
-      { times: 1 },
-    );
+    await loseAnswers(page, 'login', 1);
     await loginButton(page).click();
     await page.getByText('网络不可用，请检查网络后重试').waitFor();
     expect(await route(page)).toBe('/user/login');
@@ -143,14 +137,7 @@ describe('signing in', () => {
     await fillPhone(page, phone);
     const previous = await readSmsCode(harness.server.dataDir, phone);
     // The server sends the code; the answer never reaches the phone.
-    await page.route(
-      '**/api/sendVerificationCode',
-      async (lost) => {
-        await lost.fetch();
-        await lost.abort('internetdisconnected');
-      },
-      { times: 1 },
-    );
+    await loseAnswers(page, 'sendVerificationCode', 1);
     await topPage(page).getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('网络不可用，请检查网络后重试').waitFor();
     const code = await waitForSmsCode(harness.server.dataDir, phone, previous);

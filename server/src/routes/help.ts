@@ -4,15 +4,13 @@ import { helpArticle, helpArticles } from '../db/repositories/content.js';
 import { feedbackSentSince, insertFeedback, ownedUploads } from '../db/repositories/uploads.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { isUploadId } from '../services/files.js';
-import { MINUTE } from '../services/clock.js';
 import { seedFileUrl } from '../services/public-url.js';
+import { REPEAT_WINDOW } from '../services/repeat-window.js';
 import { characterCount } from '../services/text-length.js';
 import { emptyBody } from '../services/validation.js';
 
 export const FEEDBACK_MAX_LENGTH = 200;
 export const FEEDBACK_MAX_FILES = 4;
-/** How long the same feedback from the same shipowner counts as one sent again, not as a new one. */
-export const FEEDBACK_REPEAT_WINDOW = 2 * MINUTE;
 
 const feedbackBody = z.object(
   {
@@ -77,7 +75,7 @@ export function helpRoutes(api: Endpoints): void {
       now: ctx.now(),
     };
     // The same feedback again so soon is the app sending it a second time after its answer was lost.
-    if (await feedbackSentSince(ctx.db, feedback, feedback.now - FEEDBACK_REPEAT_WINDOW)) return null;
+    if (await feedbackSentSince(ctx.db, feedback, feedback.now - REPEAT_WINDOW)) return null;
     await insertFeedback(ctx.db, feedback);
     return null;
   });

@@ -12,15 +12,11 @@ import type { Caller } from '../services/sessions.js';
 import { MINUTE } from '../services/clock.js';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../services/passwords.js';
 import { codeGone, consumeCode, issueCode } from '../services/sms-codes.js';
+import { REPEAT_WINDOW } from '../services/repeat-window.js';
 import { phoneNumber, smsCodeText } from '../services/validation.js';
 
 // Long enough to type a new password twice, short enough that a forgotten phone cannot be abused later.
 export const PASSWORD_CHANGE_WINDOW = 10 * MINUTE;
-/**
- * A change whose answer was lost on a weak signal is asked again by the app; within this time, the same
- * password from the same session is answered as the change it was, instead of "verify first".
- */
-export const PASSWORD_CHANGE_REPEAT_WINDOW = 2 * MINUTE;
 
 const passwordText = (missing: string) =>
   z.string({ error: missing }).max(100, { error: '密码长度须为6-16位' });
@@ -38,7 +34,7 @@ export function passwordRoutes(api: Endpoints): void {
   /** Whether this session has just set exactly this password: only then is the repeat a lost answer's. */
   async function repeatsLastChange(caller: Caller, password: string, confirmation: string): Promise<boolean> {
     const changedAt = caller.passwordChangedAt;
-    if (changedAt === null || ctx.now() - changedAt > PASSWORD_CHANGE_REPEAT_WINDOW) return false;
+    if (changedAt === null || ctx.now() - changedAt > REPEAT_WINDOW) return false;
     if (password !== confirmation) return false;
     const hash = (await findOwnerByPhone(ctx.db, caller.phone))?.password_hash;
     return typeof hash === 'string' && (await verifyPassword(password, hash));

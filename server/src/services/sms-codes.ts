@@ -7,12 +7,12 @@ import {
   findLiveCode,
   findNewestCode,
   insertCode,
-  latestCodeAsked,
   lockPhone,
   recordWrongTry,
   useCode,
 } from '../db/repositories/sms-codes.js';
 import { DAY, MINUTE } from './clock.js';
+import { REPEAT_WINDOW } from './repeat-window.js';
 import type { Db } from '../db/database.js';
 import type { AppContext } from './context.js';
 import { digest, sameDigest } from './secrets.js';
@@ -58,7 +58,7 @@ export async function issueCode(
     await lockPhone(trx, ctx.dialect, request.phone);
     // The wait is per purpose, so a shipowner just signed in by SMS can ask for a change code at once;
     // the daily caps below count every purpose together.
-    const last = await latestCodeAsked(trx, request.phone, request.purpose);
+    const last = await findNewestCode(trx, ctx.dialect, request.phone, request.purpose);
     if (last && now - last.created_at < RESEND_INTERVAL) {
       // Asked again from where the last code was asked, while it is unused: the app asking again because the
       // first answer was lost on a weak signal. That code is on its way; a new one would only void it.
@@ -99,12 +99,6 @@ export async function issueCode(
 /** The refusal for a code that is no longer live, or a repeat that asks more than the first request did. */
 export const codeGone = () => new ApiError(ResultCode.smsCode, '验证码已失效，请重新获取');
 
-/**
- * A code rightly used may be sent again, from the same address, for this long: the app sends the same
- * request again when the first answer was lost on a weak signal, and the code is gone by then.
- */
-export const CODE_REPEAT_WINDOW = 2 * MINUTE;
-
 /** `fresh`: the live code was right and is used up now; `repeat`: the same code as the one just used. */
 export type CodeUse = 'fresh' | 'repeat';
 
@@ -125,7 +119,7 @@ async function repeatOf(
     !newest ||
     newest.redeemed_from !== attempt.clientAddress ||
     newest.used_at === null ||
-    now - newest.used_at > CODE_REPEAT_WINDOW ||
+    now - newest.used_at > REPEAT_WINDOW ||
     newest.attempts >= MAX_WRONG_TRIES
   ) {
     return 'missing';

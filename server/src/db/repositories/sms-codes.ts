@@ -6,18 +6,6 @@ export async function lockPhone(db: Db, dialect: DialectName, phone: string): Pr
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(db);
 }
 
-/** The newest code asked for `phone` and `purpose`: when, from where, and whether it is used. */
-export async function latestCodeAsked(db: Db, phone: string, purpose: string) {
-  return db
-    .selectFrom('sms_codes')
-    .select(['created_at', 'client_address', 'used_at'])
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
 export async function countCodesSince(
   db: Db,
   by: { phone: string } | { clientAddress: string },
@@ -92,11 +80,14 @@ export async function findLiveCode(
     .executeTakeFirst();
 }
 
-/** The newest code of `phone` and `purpose`, whatever its state: only the newest one may be sent again. */
+/**
+ * The newest code of `phone` and `purpose`, whatever its state: when and from where it was asked, and how
+ * it was used. The wait between codes counts from it, and only it may be used again.
+ */
 export async function findNewestCode(db: Db, dialect: DialectName, phone: string, purpose: string) {
   return db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'used_at', 'redeemed_from'])
+    .select(['id', 'code_hash', 'attempts', 'created_at', 'client_address', 'used_at', 'redeemed_from'])
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
     .orderBy('created_at', 'desc')

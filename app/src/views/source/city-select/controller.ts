@@ -52,7 +52,6 @@ export class SourceCitySelectController extends Controller {
   /** Taken while the page is on top, before anything can be pushed over it. */
   private readonly _arguments = AppRouter.arguments;
   private _listeners: WatchStopHandle[] = [];
-  private _closed = false;
   /** Numbers the searches; only the reply of the newest one is shown. */
   private _searchSeq = 0;
 
@@ -62,7 +61,6 @@ export class SourceCitySelectController extends Controller {
   }
 
   override onClose(): void {
-    this._closed = true;
     for (const stop of this._listeners) stop();
     this._listeners = [];
   }
@@ -82,7 +80,7 @@ export class SourceCitySelectController extends Controller {
     // A search still waiting for its pause when the page goes is not sent: started then, it would belong to
     // the page below and hold its mask.
     const debounce = new Debounce(() => {
-      if (!this._closed) void this.getList();
+      if (!this.isClosed) void this.getList();
     }, searchDelayMs);
     this._listeners = [
       watch(this.keyword, () => debounce.call(), { flush: 'sync' }),

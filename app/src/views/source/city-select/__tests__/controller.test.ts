@@ -66,7 +66,7 @@ describe('SourceCitySelectController', () => {
     const controller = openWith({ isLoad: true });
     controller.keyword.value = '南京';
     await pause(200);
-    controller.onClose();
+    controller.close();
     await pause(500);
     expect(bodiesOf(searchPath)).toEqual([]);
   });
