@@ -53,7 +53,7 @@ describe('dispatcher number look-ups', () => {
       expect(refused.body).toEqual({
         result: false,
         code: '3004',
-        msg: '今日查看调度电话的次数已达上限，请明天再试',
+        msg: '24小时内查看调度电话的次数已达上限，请稍后再试',
         data: null,
       });
       // From another address too: the limit belongs to the account.
@@ -78,7 +78,7 @@ describe('dispatcher number look-ups', () => {
       expect(refused.body).toMatchObject({
         result: false,
         code: '3004',
-        msg: '查看调度电话过于频繁，请明天再试',
+        msg: '查看调度电话过于频繁，请稍后再试',
       });
       expect((await lookUp(server, cargo[2]!, second, '198.51.100.10')).body.result).toBe(true);
     }));

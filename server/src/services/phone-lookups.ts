@@ -24,13 +24,13 @@ export async function allowPhoneLookup(
       if (
         (await countLookedUpCargo(trx, { shipOwnerId: lookup.shipOwnerId }, now - DAY)) >= limits.perAccount
       ) {
-        throw new ApiError(ResultCode.lookupLimit, '今日查看调度电话的次数已达上限，请明天再试');
+        throw new ApiError(ResultCode.lookupLimit, '24小时内查看调度电话的次数已达上限，请稍后再试');
       }
       if (
         (await countLookedUpCargo(trx, { clientAddress: lookup.clientAddress }, now - DAY)) >=
         limits.perAddress
       ) {
-        throw new ApiError(ResultCode.lookupLimit, '查看调度电话过于频繁，请明天再试');
+        throw new ApiError(ResultCode.lookupLimit, '查看调度电话过于频繁，请稍后再试');
       }
     }
     await recordPhoneLookup(trx, { ...lookup, at: now });

@@ -67,13 +67,13 @@ export async function issueCode(
       throw new ApiError(ResultCode.smsLimit, `验证码发送过于频繁，请${wait}秒后再试`);
     }
     if ((await countCodesSince(trx, { phone: request.phone }, now - DAY)) >= limits.dailyPerPhone) {
-      throw new ApiError(ResultCode.smsLimit, '该手机号今日获取验证码次数已达上限，请明天再试');
+      throw new ApiError(ResultCode.smsLimit, '该手机号24小时内获取验证码次数已达上限，请稍后再试');
     }
     if (
       (await countCodesSince(trx, { clientAddress: request.clientAddress }, now - DAY)) >=
       limits.dailyPerAddress
     ) {
-      throw new ApiError(ResultCode.smsLimit, '获取验证码次数过多，请明天再试');
+      throw new ApiError(ResultCode.smsLimit, '获取验证码次数过多，请稍后再试');
     }
     await burnUnusedCodes(trx, request.phone, request.purpose, now);
     return insertCode(trx, {
