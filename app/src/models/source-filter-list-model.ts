@@ -60,7 +60,8 @@ const maxDateMs = 8.64e15;
 
 /**
  * A missing range is no range; a present one must be exactly two integers. A range holding a time no
- * calendar has (past the last representable date) is no range either, so the rest of the filter still holds.
+ * calendar has (past the last representable date), or an end without a start, which the app never stores
+ * and the server refuses, is no range either, so the rest of the filter still holds.
  */
 function timeRange(json: Record<string, unknown>): FilterTime {
   const value = json.time;
@@ -71,6 +72,10 @@ function timeRange(json: Record<string, unknown>): FilterTime {
   const [start, end] = value as [number, number];
   if (Math.abs(start) > maxDateMs || Math.abs(end) > maxDateMs) {
     console.warn('The stored loading-date range holds an impossible date; it is dropped');
+    return [0, 0];
+  }
+  if (start === 0 && end !== 0) {
+    console.warn('The stored loading-date range has an end without a start; it is dropped');
     return [0, 0];
   }
   return [start, end];

@@ -29,6 +29,7 @@ describe('SourceFilter', () => {
   it.each([
     ['past the last date there is', [8_640_000_000_000_001, 0]],
     ['before the first date there is', [1718640000000, -9_000_000_000_000_000]],
+    ['with an end but no start', [0, 1719273600000]],
   ])('reads a range %s as no range and keeps the rest of the filter', (_, time) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const filter = SourceFilter.fromJson({ loadCityList: [nanjing], time });
