@@ -45,18 +45,16 @@ function decimalOf(value: unknown): number {
   return text === '' ? NaN : Number(text);
 }
 
-/** "运价电议" unless the rate is public; a rate below 100 yuan is per tonne ("35元/ 吨"), above is a lump sum. */
-export function priceText(record: CargoSource): string {
-  if (record.phoneDiscuss !== 0) return '运价电议';
-  const rate = record.referToShippingRates;
-  return `${shownAsSent(rate)}元${decimalOf(rate) < 100 ? '/ 吨' : ''}`;
-}
-
 /** Shown for a public rate that the record leaves out or that is not a number. */
 export const missingRateText = '暂无运价';
 
-/** The order card's price: as on the cargo list, but a rate that is not a number says so instead. */
-export function orderPriceText(record: CargoSource): string {
+/**
+ * "运价电议" unless the rate is public; a rate below 100 yuan is per tonne ("35元/ 吨"), above is a lump sum.
+ * A public rate that is missing or not a number says so rather than showing a bare "元".
+ */
+export function priceText(record: CargoSource): string {
   if (record.phoneDiscuss !== 0) return '运价电议';
-  return Number.isFinite(decimalOf(record.referToShippingRates)) ? priceText(record) : missingRateText;
+  const rate = decimalOf(record.referToShippingRates);
+  if (!Number.isFinite(rate)) return missingRateText;
+  return `${shownAsSent(record.referToShippingRates)}元${rate < 100 ? '/ 吨' : ''}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goodsLineText, orderPriceText, priceText, shipSizeText } from '@/models/cargo-source-model';
+import { goodsLineText, priceText, shipSizeText } from '@/models/cargo-source-model';
 
 describe('cargo source texts', () => {
   it.each([
@@ -31,35 +31,24 @@ describe('cargo source texts', () => {
     );
   });
 
+  // The cargo list and the order list show the same price.
   it.each([
     [0, 35, '35元/ 吨'],
     [0, 99.5, '99.5元/ 吨'],
     [0, 100, '100元'],
     [0, '85', '85元/ 吨'],
-    [0, '1200', '1200元'],
-    [0, 'abc', 'abc元'],
-    [0, undefined, '元'],
-    [0, '', '元'],
-    [1, 35, '运价电议'],
-    [2, 35, '运价电议'],
-  ])('phoneDiscuss %s with rate %j shows %s', (phoneDiscuss, referToShippingRates, text) => {
-    expect(priceText({ phoneDiscuss, referToShippingRates })).toBe(text);
-  });
-
-  it.each([
-    [0, 85, '85元/ 吨'],
-    [0, 120, '120元'],
     [0, '99.5', '99.5元/ 吨'],
+    [0, '1200', '1200元'],
+    [0, 0, '0元/ 吨'],
     [0, 'abc', '暂无运价'],
     [0, null, '暂无运价'],
     [0, undefined, '暂无运价'],
+    [0, '', '暂无运价'],
     [0, ' ', '暂无运价'],
-    [1, 85, '运价电议'],
+    [1, 35, '运价电议'],
+    [2, 35, '运价电议'],
     [undefined, 85, '运价电议'],
-  ])(
-    'on an order card, phoneDiscuss %s with rate %j shows %s',
-    (phoneDiscuss, referToShippingRates, text) => {
-      expect(orderPriceText({ phoneDiscuss, referToShippingRates })).toBe(text);
-    },
-  );
+  ])('phoneDiscuss %s with rate %j shows %s', (phoneDiscuss, referToShippingRates, text) => {
+    expect(priceText({ phoneDiscuss, referToShippingRates })).toBe(text);
+  });
 });
