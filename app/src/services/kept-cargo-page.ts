@@ -69,13 +69,18 @@ export function keepCargoPage(filter: string, list: readonly CargoSource[], save
   }
 }
 
+/** A number that names a moment: 1e20 is a number, but no clock can show it. */
+function isDate(savedAt: unknown): savedAt is number {
+  return typeof savedAt === 'number' && !Number.isNaN(new Date(savedAt).getTime());
+}
+
 function parse(text: string): StoredCargoPage | null {
   try {
     const value = JSON.parse(text) as Partial<StoredCargoPage> | null;
     if (
       typeof value?.owner === 'string' &&
       typeof value.filter === 'string' &&
-      typeof value.savedAt === 'number' &&
+      isDate(value.savedAt) &&
       Array.isArray(value.list)
     ) {
       return { ...value, list: value.list.filter(isCargoSource) } as StoredCargoPage;
