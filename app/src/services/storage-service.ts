@@ -141,8 +141,14 @@ export class StorageService extends Controller {
       return;
     }
     // An earlier version kept this entry in the clear: keep reading it, but from now on only sealed.
-    const plain = decode(stored)?.value ?? stored;
-    this.cache.set(key, { kind: 'String', value: String(plain) });
-    await store.set(key, await encryptText(this.keys, String(plain)));
+    const plain = String(decode(stored)?.value ?? stored);
+    this.cache.set(key, { kind: 'String', value: plain });
+    try {
+      await store.set(key, await encryptText(this.keys, plain));
+    } catch (error) {
+      // A full store or a missing key store must not cost the start: the plain value stays as it was
+      // until a later start or write can seal it.
+      console.warn(`The plain entry ${key} could not be sealed yet; it stays as it is for now`, error);
+    }
   }
 }

@@ -31,3 +31,25 @@ export class MemoryPreferencesStore implements PreferencesStore {
     this.entries.delete(key);
   }
 }
+
+/** A store whose writes fail as a browser's full local storage does, until `full` is turned off. */
+export class FullPreferencesStore extends MemoryPreferencesStore {
+  full = true;
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.full) {
+      throw new DOMException(
+        `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
+        'QuotaExceededError',
+      );
+    }
+    await super.set(key, value);
+  }
+}
+
+/** A key store the browser refuses, as it refuses IndexedDB in some private modes. */
+export class RefusedKeyStore implements KeyStore {
+  async getKey(): Promise<CryptoKey> {
+    throw new DOMException('Access to the Indexed Database API is denied in this context.', 'SecurityError');
+  }
+}

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { captureConsole } from '@/test-support/console-capture';
-import { MemoryKeyStore, MemoryPreferencesStore } from '@/test-support/memory-stores';
+import {
+  FullPreferencesStore,
+  MemoryKeyStore,
+  MemoryPreferencesStore,
+  RefusedKeyStore,
+} from '@/test-support/memory-stores';
 
 async function openStorage(initial: Record<string, string> = {}, keys = new MemoryKeyStore()) {
   const disk = new MemoryPreferencesStore(initial);
@@ -69,6 +74,30 @@ describe('StorageService', () => {
     expect(disk.entries.get(StorageKey.userInfoJsonString)).toMatch(/^aesgcm1:/);
     expect(disk.entries.get(StorageKey.userInfoJsonString)).not.toContain('legacy-token');
   });
+
+  it.each([
+    ['the store is full', () => new FullPreferencesStore(), () => new MemoryKeyStore()],
+    ['the key store is refused', () => new MemoryPreferencesStore(), () => new RefusedKeyStore()],
+  ])(
+    'starts with a plain record left as it is when %s, and seals it at a later start',
+    async (_, disk, keys) => {
+      const record = '{"token":"legacy-token"}';
+      const store = disk();
+      store.entries.set(StorageKey.userInfoJsonString, record);
+      const warnings = captureConsole('warn');
+      const storage = new StorageService(() => store, keys());
+      await storage.init();
+      expect(storage.getItem(StorageKey.userInfoJsonString, StorageType.String)).toBe(record);
+      expect(store.entries.get(StorageKey.userInfoJsonString)).toBe(record);
+      expect(warnings).toEqual([
+        expect.stringMatching(/^The plain entry userInfoJsonString could not be sealed yet/),
+      ]);
+
+      const { storage: later, disk: laterDisk } = await openStorage(Object.fromEntries(store.entries));
+      expect(later.getItem(StorageKey.userInfoJsonString, StorageType.String)).toBe(record);
+      expect(laterDisk.entries.get(StorageKey.userInfoJsonString)).toMatch(/^aesgcm1:/);
+    },
+  );
 
   it.each([
     ['sealed with another key', async () => (await openSealed(new MemoryKeyStore())).sealed, true],
