@@ -1,6 +1,9 @@
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { topPage, useAppHarness } from '../support/harness';
+import { apiPost } from '../support/quarvel-api';
 
 const harness = useAppHarness();
 
@@ -131,4 +134,123 @@ describe('the filter row', () => {
     await expect.poll(fontSize).toBe(18);
     expect((await measureRow(page)).problems).toEqual([]);
   });
+});
+
+/** Port names as real cargo carries them, and one that no screen holds whole. */
+const zhangjiagang = '张家港保税区';
+const maanshan = '马鞍山郑蒲港';
+const lianyungang = '连云港徐圩新区化工园区专用码头第三港池作业区';
+const wuhu = '芜湖';
+
+/**
+ * Renames the ports of the newest open cargo source and makes it the platform's own, so its card comes first
+ * and carries the badge. Answers the cargo source, as the accept request names it.
+ */
+function plantRoute(dataDir: string, loadCity: string, unloadCity: string) {
+  const db = new Database(join(dataDir, 'quarvel.sqlite'));
+  try {
+    const cargo = db
+      .prepare(
+        `select id, release_id as shipFoundReleaseId, loading_city_id as loading, discharge_city_id as discharge
+         from cargo_sources where status = 1 and loading_city_id <> discharge_city_id
+         order by released_at desc, id desc limit 1`,
+      )
+      .get() as { id: number; shipFoundReleaseId: number; loading: number; discharge: number };
+    const rename = db.prepare('update cities set city = ? where id = ?');
+    rename.run(loadCity, cargo.loading);
+    rename.run(unloadCity, cargo.discharge);
+    db.prepare('update cargo_sources set platform_recommend = 1 where id = ?').run(cargo.id);
+    return { id: cargo.id, shipFoundReleaseId: cargo.shipFoundReleaseId };
+  } finally {
+    db.close();
+  }
+}
+
+interface RouteReport {
+  /** Parts of the route row off the card, under the badge, squeezed away or clipped without an ellipsis. */
+  problems: string[];
+  /** Port names drawn shortened (with an ellipsis). */
+  shortened: string[];
+}
+
+/** Measures the route row of a list card as drawn. */
+function measureRoute(card: Locator): Promise<RouteReport> {
+  return card.evaluate((el) => {
+    const problems: string[] = [];
+    const shortened: string[] = [];
+    const cardBox = el.getBoundingClientRect();
+    const padding = getComputedStyle(el);
+    const left = cardBox.left + parseFloat(padding.paddingLeft);
+    const right = cardBox.right - parseFloat(padding.paddingRight);
+    const badge = el.querySelector('[data-test="recommend-badge"], [data-test="source-kind-badge"]');
+    const badgeBox = badge?.getBoundingClientRect();
+    if (!badgeBox) problems.push('the badge is missing');
+    else if (badgeBox.left < left || badgeBox.right > right + 0.5) problems.push('the badge is off the card');
+    const route = el.querySelector('.port-route')!;
+    for (const part of Array.from(route.children) as HTMLElement[]) {
+      const box = part.getBoundingClientRect();
+      const name = part.classList.contains('port-route__arrow') ? 'the arrow' : `"${part.textContent}"`;
+      if (box.left < left - 0.5 || box.right > right + 0.5) problems.push(`${name} is off the card`);
+      if (badgeBox && box.right > badgeBox.left + 0.5) problems.push(`${name} runs under the badge`);
+      if (part.classList.contains('port-route__city')) {
+        const style = getComputedStyle(part);
+        // Shortened or not, a name keeps at least its first character and the ellipsis.
+        if (box.width < 2 * parseFloat(style.fontSize)) problems.push(`${name} is squeezed away`);
+        if (part.scrollWidth > part.clientWidth) {
+          if (style.textOverflow === 'ellipsis') shortened.push(part.textContent ?? '');
+          else problems.push(`${name} is clipped without an ellipsis`);
+        }
+      }
+    }
+    return { problems, shortened };
+  });
+}
+
+/**
+ * At 320 and 375 px two names of six characters beside the badge do not fit and share the room; at 430 px
+ * they fit whole. A short name beside one too long for any screen keeps all of it.
+ */
+const routeCases: [number, string, string, string[], number][] = [
+  [320, zhangjiagang, maanshan, [zhangjiagang, maanshan], 0],
+  [375, zhangjiagang, maanshan, [zhangjiagang, maanshan], 1],
+  [430, zhangjiagang, maanshan, [], 2],
+  [320, lianyungang, wuhu, [lianyungang], 3],
+];
+
+describe('the route on a list card', () => {
+  it.each(routeCases)(
+    'at %i px keeps %s → %s, the arrow and the badge on the cargo card',
+    async (width, loadCity, unloadCity, shortened, caseNumber) => {
+      plantRoute(harness.server.dataDir, loadCity, unloadCity);
+      const { page, errors } = await harness.openSignedInPhone(`1390001${width}${caseNumber}`);
+      await page.setViewportSize({ width, height: 740 });
+      const card = topPage(page)
+        .locator('[data-test="cargo-item"]')
+        .filter({ hasText: loadCity, has: page.locator('[data-test="recommend-badge"]') })
+        .first();
+      await card.waitFor();
+
+      await expect.poll(async () => (await measureRoute(card)).problems).toEqual([]);
+      expect((await measureRoute(card)).shortened).toEqual(shortened);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each(routeCases)(
+    'at %i px keeps %s → %s, the arrow and the badge on the order card',
+    async (width, loadCity, unloadCity, shortened, caseNumber) => {
+      const cargo = plantRoute(harness.server.dataDir, loadCity, unloadCity);
+      const { page, errors, session } = await harness.openSignedInPhone(`1390002${width}${caseNumber}`);
+      const accepted = await apiPost(harness.server.baseUrl, 'goodsQuotation/accept', cargo, session);
+      expect(accepted.result).toBe(true);
+      await page.setViewportSize({ width, height: 740 });
+      await topPage(page).locator('.base-tab-bar').getByText('订单', { exact: true }).click();
+      const card = topPage(page).locator('[data-test="order-item"]').filter({ hasText: loadCity }).first();
+      await card.waitFor();
+
+      await expect.poll(async () => (await measureRoute(card)).problems).toEqual([]);
+      expect((await measureRoute(card)).shortened).toEqual(shortened);
+      expect(errors).toEqual([]);
+    },
+  );
 });
