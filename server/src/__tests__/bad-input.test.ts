@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cacheControlFor } from '../routes/web-app.js';
-import { startTestServer, type Headers, type TestServer } from './test-server.js';
+import { startTestServer, writeAppBuild, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let demo: Headers;
@@ -148,10 +148,10 @@ describe('the web app', () => {
   });
 
   it('should serve the built app with its content types', async () => {
-    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-app-'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quarvel船主端</title>');
-    fs.mkdirSync(path.join(appDir, 'assets'));
-    fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), 'console.log(1)');
+    const appDir = writeAppBuild({
+      'index.html': '<!doctype html><title>Quarvel船主端</title>',
+      'assets/index.js': 'console.log(1)',
+    });
     const withApp = await startTestServer({ QUARVEL_APP_DIR: appDir, QUARVEL_SEED: '0' });
     try {
       const index = await withApp.app.inject({ method: 'GET', url: '/' });

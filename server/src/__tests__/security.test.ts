@@ -3,16 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineScriptSources } from '../plugins/security-headers.js';
-import { DEMO, startTestServer, type TestServer } from './test-server.js';
+import { DEMO, startTestServer, writeAppBuild, type TestServer } from './test-server.js';
 
 // A built app of two files is enough to reach the static file server.
 let appDir: string;
 let server: TestServer;
 beforeAll(async () => {
-  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-app-'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quarvel船主端</title>');
-  fs.mkdirSync(path.join(appDir, 'assets'));
-  fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), 'console.log(1)');
+  appDir = writeAppBuild({
+    'index.html': '<!doctype html><title>Quarvel船主端</title>',
+    'assets/index.js': 'console.log(1)',
+  });
   server = await startTestServer({ QUARVEL_APP_DIR: appDir });
 });
 afterAll(async () => {

@@ -74,6 +74,16 @@ export const NO_FILTER = {
 
 export const DEMO = { phone: '13800000001', password: 'demo-pass1' };
 
+/** A built app of the given files (path inside the build: content) in a fresh temporary folder. */
+export function writeAppBuild(files: Record<string, string>): string {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-app-'));
+  for (const [name, body] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(appDir, name), body);
+  }
+  return appDir;
+}
+
 async function adminQuery(baseUrl: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: baseUrl });
   await client.connect();

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, BUSY_MESSAGE, ResultCode, type ResultCodeValue } from '../api-error.js';
+import { startPageFor } from '../routes/web-app.js';
 import { HashPoolBusyError } from '../services/hash-pool.js';
 import { secureEarlyAnswer } from './security-headers.js';
 
@@ -78,6 +79,8 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (isApiUrl(request.url)) {
       return reply.status(404).send(refusal(ResultCode.unknownPath, '请求失败，接口不存在'));
     }
+    const startPage = startPageFor(request);
+    if (startPage !== undefined) return reply.redirect(startPage, 302);
     return pageNotFound(reply);
   });
 }

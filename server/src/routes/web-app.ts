@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Quarvel</title></head>
@@ -20,6 +20,34 @@ const REVALIDATE = 'no-cache';
 export function cacheControlFor(relativePath: string): string {
   const [top] = relativePath.split(/[\\/]/);
   return top === HASHED_DIR ? KEEP_FOR_GOOD : REVALIDATE;
+}
+
+/** Addresses that are never the app's pages: what is missing there stays a 404. */
+const NOT_PAGES = ['/api/', '/files/'];
+
+/** A browser opening an address as a page, not a script, a style or a fetch of the app's. */
+function isPageNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  // Browsers send the fetch mode only to secure origins; over plain HTTP a page asks for HTML.
+  const mode = request.headers['sec-fetch-mode'];
+  if (mode !== undefined) return mode === 'navigate';
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Where to send a browser that opened an address with no page or file behind it (a typed or bookmarked
+ * route): the app's start page, since the app's routes are its own state and not addresses. The answer is
+ * relative, so it still leads there when the app is served below a sub-path, and it can never lead to another
+ * host. Undefined for anything else: the API, uploaded files, a file name (its last part has an extension), a
+ * request that is no navigation.
+ */
+export function startPageFor(request: FastifyRequest): string | undefined {
+  if (!isPageNavigation(request)) return undefined;
+  const pathname = request.url.split('?')[0]!;
+  if (NOT_PAGES.some((prefix) => pathname.startsWith(prefix))) return undefined;
+  if (pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')) return undefined;
+  const depth = pathname.split('/').length - 2;
+  return depth > 0 ? '../'.repeat(depth) : './';
 }
 
 /**
