@@ -63,9 +63,11 @@ export default defineConfig(({ mode }) => {
               options: { cacheName: 'quarvel-pictures', expiration: { maxEntries: 200 } },
             },
           ],
-          navigateFallback: 'index.html',
-          // The API and uploaded files always go to the network.
-          navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+          // Only the start page is the app: index.html answered for a deeper address would resolve its relative
+          // file addresses under that path and find none of them. Such an address goes to the server, which sends
+          // the browser to the start page. The start page itself comes from the cache whatever its query says.
+          navigateFallback: null,
+          ignoreURLParametersMatching: [/.*/],
           cleanupOutdatedCaches: true,
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },

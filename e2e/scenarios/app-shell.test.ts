@@ -67,6 +67,29 @@ describe('the app shell kept by the service worker', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens the app at its start, from the worker, for a route address typed or bookmarked', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000061');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    await startFromCache(page);
+    const startPage = page.url();
+
+    for (const address of [
+      'source/list',
+      'source/detail?id=5',
+      'user/login/',
+      'a/b/c/d',
+      './?from=bookmark',
+    ]) {
+      const response = await page.goto(address);
+      expect(response?.fromServiceWorker(), address).toBe(true);
+      await expect
+        .poll(() => topPage(page).getAttribute('data-route'), { message: address })
+        .toBe('/source/list');
+      expect(new URL(page.url()).pathname, address).toBe(new URL(startPage).pathname);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('lets a newer build take over at the next start, with nothing cleared by the user', async () => {
     const { page } = await harness.openPhone();
     await startFromCache(page);

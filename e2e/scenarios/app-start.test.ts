@@ -24,6 +24,19 @@ describe('starting the app', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
   });
 
+  it('opens at its start for a route address typed or bookmarked', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000014');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    for (const address of ['source/detail?id=5', 'user/login/']) {
+      await page.goto(address);
+      await expect
+        .poll(() => topPage(page).getAttribute('data-route'), { message: address })
+        .toBe('/source/list');
+      expect(new URL(page.url()).pathname, address).toBe('/');
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('pops a pushed page with the browser back action and keeps the page below', async () => {
     const { page } = await harness.openSignedInPhone('13900000012');
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
