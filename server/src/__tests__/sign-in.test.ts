@@ -174,6 +174,19 @@ describe('sign-in by SMS code', () => {
     expect((await server.post('sendVerificationCode', { phone: '13900000008' })).body.result).toBe(true);
   });
 
+  it('should hold the daily cap per address for sends racing each other, whatever the phones', async () => {
+    // Cap per address is 5 in this server; on several connections the racing counts must not all see 4.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        server.post('sendVerificationCode', { phone: `139000001${String(i).padStart(2, '0')}` }),
+      ),
+    );
+    const codes = answers.map((a) => a.body.code);
+    expect(codes.filter((c) => c === '0000')).toHaveLength(5);
+    expect(codes.filter((c) => c === '2002')).toHaveLength(7);
+    expect(server.sms.sent).toHaveLength(5);
+  });
+
   it('should hold the 60-second wait per purpose, while the daily cap counts every purpose', async () => {
     const phone = '13900000011';
     expect((await server.post('sendVerificationCode', { phone })).body.result).toBe(true);

@@ -8,6 +8,7 @@ import {
   findNewestCode,
   insertCode,
   lockPhone,
+  lockSmsAddress,
   recordWrongTry,
   useCode,
 } from '../db/repositories/sms-codes.js';
@@ -69,6 +70,8 @@ export async function issueCode(
     if ((await countCodesSince(trx, { phone: request.phone }, now - DAY)) >= limits.dailyPerPhone) {
       throw new ApiError(ResultCode.smsLimit, '该手机号24小时内获取验证码次数已达上限，请稍后再试');
     }
+    // After the phone's lock: every send takes the two in this order, so none waits on another's first lock.
+    await lockSmsAddress(trx, ctx.dialect, request.clientAddress);
     if (
       (await countCodesSince(trx, { clientAddress: request.clientAddress }, now - DAY)) >=
       limits.dailyPerAddress

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { holdLock } from '../advisory-lock.js';
 import type { Db, DialectName } from '../database.js';
 
 /**
@@ -10,10 +10,9 @@ export async function lockLookups(
   dialect: DialectName,
   keys: { shipOwnerId: number; clientAddress: string },
 ): Promise<void> {
-  if (dialect !== 'postgres') return;
   // Always in this order, so two transactions never wait on each other's second lock.
-  await sql`select pg_advisory_xact_lock(hashtext(${`lookup-owner:${keys.shipOwnerId}`}))`.execute(db);
-  await sql`select pg_advisory_xact_lock(hashtext(${`lookup-address:${keys.clientAddress}`}))`.execute(db);
+  await holdLock(db, dialect, `lookup-owner:${keys.shipOwnerId}`);
+  await holdLock(db, dialect, `lookup-address:${keys.clientAddress}`);
 }
 
 export async function hasLookedUp(db: Db, shipOwnerId: number, cargoId: number): Promise<boolean> {

@@ -1,9 +1,14 @@
-import { sql } from 'kysely';
+import { holdLock } from '../advisory-lock.js';
 import type { Db, DialectName } from '../database.js';
 
-/** Serialises code work for one phone; SQLite runs one transaction at a time anyway. */
+/** Serialises code work for one phone. Taken before `lockSmsAddress`, never after it. */
 export async function lockPhone(db: Db, dialect: DialectName, phone: string): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(db);
+  await holdLock(db, dialect, phone);
+}
+
+/** Serialises the sends counted against one client address's daily cap. */
+export async function lockSmsAddress(db: Db, dialect: DialectName, clientAddress: string): Promise<void> {
+  await holdLock(db, dialect, `sms-address:${clientAddress}`);
 }
 
 export async function countCodesSince(
