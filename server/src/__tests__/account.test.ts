@@ -223,4 +223,14 @@ describe('help and feedback', () => {
     const demo = await server.signInDemo();
     expect((await server.post('user/userFeedback', body, demo)).body.result).toBe(accepted);
   });
+
+  it('should refuse feedback text near the body limit at once, leaving the server free', async () => {
+    const demo = await server.signInDemo();
+    const [refused, other] = await Promise.all([
+      server.post('user/userFeedback', { content: 'a'.repeat(1_000_000), fileId: '' }, demo),
+      server.post('goodsQuotation/goodsOrderCount', {}, demo),
+    ]);
+    expect(refused.body).toMatchObject({ result: false, code: '1001', msg: '反馈内容不能超过200个字' });
+    expect(other.body.result).toBe(true);
+  });
 });
