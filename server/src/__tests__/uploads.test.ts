@@ -284,6 +284,19 @@ describe('feedback attachments', () => {
     },
   );
 
+  it('should store the same feedback sent several times at once only once', async () => {
+    const picture = (await upload(demo, 'photo.png', PNG)).body.data.id as string;
+    for (const fileId of ['', picture]) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          server.post('user/userFeedback', { content: '双击了提交', fileId }, demo),
+        ),
+      );
+      expect(answers.map((a) => a.body.code)).toEqual(Array(10).fill('0000'));
+    }
+    expect(await feedbackCount()).toBe(2);
+  });
+
   it('should store the same feedback sent again within two minutes once: a lost answer retried', async () => {
     const picture = (await upload(demo, 'photo.png', PNG)).body.data.id as string;
     const send = (content: string, fileId = picture) =>

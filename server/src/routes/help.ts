@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import { helpArticle, helpArticles } from '../db/repositories/content.js';
-import { feedbackSentSince, insertFeedback, ownedUploads } from '../db/repositories/uploads.js';
+import { feedbackSentSince, insertFeedback, lockFeedback, ownedUploads } from '../db/repositories/uploads.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { isUploadId } from '../services/files.js';
 import { seedFileUrl } from '../services/public-url.js';
@@ -74,9 +74,12 @@ export function helpRoutes(api: Endpoints): void {
       fileIds: unique.join(','),
       now: ctx.now(),
     };
-    // The same feedback again so soon is the app sending it a second time after its answer was lost.
-    if (await feedbackSentSince(ctx.db, feedback, feedback.now - REPEAT_WINDOW)) return null;
-    await insertFeedback(ctx.db, feedback);
+    await ctx.db.transaction().execute(async (trx) => {
+      await lockFeedback(trx, ctx.dialect, feedback.shipOwnerId);
+      // The same feedback again so soon is the app sending it a second time after its answer was lost.
+      if (await feedbackSentSince(trx, feedback, feedback.now - REPEAT_WINDOW)) return;
+      await insertFeedback(trx, feedback);
+    });
     return null;
   });
 }

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { Db, UploadTable } from '../database.js';
+import { holdLock } from '../advisory-lock.js';
+import type { Db, DialectName, UploadTable } from '../database.js';
 
 export async function insertUpload(db: Db, row: Insertable<UploadTable>): Promise<void> {
   await db.insertInto('uploads').values(row).execute();
@@ -25,6 +26,11 @@ export async function ownedUploads(
 }
 
 type FeedbackRow = { shipOwnerId: number; content: string; fileIds: string; now: number };
+
+/** Serialises one shipowner's feedback, so a message sent twice at once is told from its repeat. */
+export async function lockFeedback(db: Db, dialect: DialectName, shipOwnerId: number): Promise<void> {
+  await holdLock(db, dialect, `feedback-owner:${shipOwnerId}`);
+}
 
 /** Whether this shipowner sent exactly this feedback since `since`. */
 export async function feedbackSentSince(db: Db, row: FeedbackRow, since: number): Promise<boolean> {
