@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_ENV } from '../support/demo-account';
 import { goBackHandled, pageSettled, topPage, useAppHarness } from '../support/harness';
 import { loseAnswers } from '../support/lost-answer';
-import { readSmsCode, waitForSmsCode } from '../support/quarvel-api';
+import { apiPost, readSmsCode, waitForSmsCode, type LoginData } from '../support/quarvel-api';
 
 const harness = useAppHarness(DEMO_ACCOUNT_ENV);
 
@@ -161,6 +161,50 @@ describe('signing in', () => {
     await fillPhone(page, DEMO_ACCOUNT.phone);
     await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
     await tickAgreement(page);
+    await loginButton(page).click();
+    await expect.poll(() => route(page)).toBe('/source/list');
+  });
+
+  it('by password on a browser that refuses the key store: says so, ends the session, and signs in once allowed', async () => {
+    const { page, context, errors } = await harness.openPhone();
+    await context.addInitScript(() => {
+      const open = indexedDB.open.bind(indexedDB);
+      const flags = window as unknown as { quarvelKeysRefused?: boolean };
+      flags.quarvelKeysRefused = true;
+      indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+        if (flags.quarvelKeysRefused) {
+          throw new DOMException(
+            'Access to the Indexed Database API is denied in this context.',
+            'SecurityError',
+          );
+        }
+        return open(...args);
+      };
+    });
+    await page.reload();
+    await agreeToNotice(page);
+    await topPage(page).getByRole('tab', { name: '密码登录' }).click();
+    await fillPhone(page, DEMO_ACCOUNT.phone);
+    await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+    await tickAgreement(page);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/user/signOut'));
+    await loginButton(page).click();
+
+    const refused = page.locator('.app-dialog', { hasText: '登录未完成' });
+    await refused.getByText('无法在本机保存登录信息，请清理手机存储空间或检查浏览器设置后重新登录').waitFor();
+    const session = ((await (await answered).json()) as { data: LoginData }).data;
+    await signedOut;
+    expect((await apiPost(harness.server.baseUrl, 'init', {}, session)).code).toBe('2004');
+    expect(await page.getByText('登录成功').count()).toBe(0);
+    await refused.getByRole('button', { name: '确定' }).click();
+    expect(await route(page)).toBe('/user/login');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoJsonString'))).toBeNull();
+    expect(errors).toEqual([expect.stringContaining('An operation failed')]);
+
+    await page.evaluate(
+      () => ((window as unknown as { quarvelKeysRefused: boolean }).quarvelKeysRefused = false),
+    );
     await loginButton(page).click();
     await expect.poll(() => route(page)).toBe('/source/list');
   });

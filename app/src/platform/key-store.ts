@@ -33,7 +33,11 @@ export class IndexedDbKeyStore implements KeyStore {
   private key: Promise<CryptoKey> | null = null;
 
   getKey(): Promise<CryptoKey> {
-    this.key ??= this.loadOrCreate();
+    // A refusal is not kept: the user is asked to free space or allow storage and try again.
+    this.key ??= this.loadOrCreate().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
     return this.key;
   }
 

@@ -47,14 +47,27 @@ export class AuthService extends Controller {
     return this.userInfo.token !== '';
   }
 
-  /** Takes the new record at once, so requests sent from now on carry it, then stores it. */
+  /**
+   * Takes the new record at once, so requests sent from now on carry it, then stores it. A record that cannot
+   * be stored signs nobody in: it would be gone at the next start while its session lived on at the server, so
+   * the session is ended there too and the failure passed on.
+   */
   async setUserInfo(info: UserInfo): Promise<void> {
     this.userInfo = info;
-    await Registry.find(StorageService).setItem(
-      StorageKey.userInfoJsonString,
-      JSON.stringify(info.toJson()),
-      StorageType.String,
-    );
+    try {
+      await Registry.find(StorageService).setItem(
+        StorageKey.userInfoJsonString,
+        JSON.stringify(info.toJson()),
+        StorageType.String,
+      );
+    } catch (error) {
+      // A sign-out or a newer sign-in meanwhile has already settled what this record is.
+      if (this.userInfo === info) {
+        this._endServerSession();
+        this.userInfo = new UserInfo();
+      }
+      throw error;
+    }
   }
 
   /**

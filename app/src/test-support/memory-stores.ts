@@ -53,3 +53,12 @@ export class RefusedKeyStore implements KeyStore {
     throw new DOMException('Access to the Indexed Database API is denied in this context.', 'SecurityError');
   }
 }
+
+/** The ways a phone can refuse to keep a write, each as fresh platform stores for the storage service. */
+export const unwritablePlatforms: readonly (readonly [
+  string,
+  () => { disk: MemoryPreferencesStore; keys: KeyStore },
+])[] = [
+  ['the store is full', () => ({ disk: new FullPreferencesStore(), keys: new MemoryKeyStore() })],
+  ['the key store is refused', () => ({ disk: new MemoryPreferencesStore(), keys: new RefusedKeyStore() })],
+];

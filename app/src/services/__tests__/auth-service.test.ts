@@ -9,7 +9,10 @@ import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
+import { initServices } from '@/services/services';
 import { captureConsole } from '@/test-support/console-capture';
+import { unwritablePlatforms } from '@/test-support/memory-stores';
+import { envelope, recordingServer } from '@/test-support/recording-server';
 import { startTestServices } from '@/test-support/services';
 
 // Every logout with a session also tells the server; each test that signs out stubs the network for it.
@@ -72,6 +75,28 @@ describe('AuthService', () => {
       loginTicket: '',
     });
   });
+
+  it.each(unwritablePlatforms)(
+    'signs nobody in with a record that cannot be stored because %s, and ends its session at the server',
+    async (_, platform) => {
+      const received = recordingServer(() => envelope(null));
+      const { disk: store, keys } = platform();
+      await initServices({ openPreferences: () => store, keyStore: keys });
+      const auth = Registry.find(AuthService);
+
+      await expect(auth.setUserInfo(new UserInfo('tok', '9', '13912345678', 'tic'))).rejects.toBeInstanceOf(
+        DOMException,
+      );
+
+      expect(auth.isAuth).toBe(false);
+      expect(store.entries.size).toBe(0);
+      await vi.waitFor(() => expect(received).toHaveLength(1));
+      expect(received[0]).toMatchObject({
+        path: 'user/signOut',
+        headers: { token: 'tok', shipOwnerId: '9', loginId: '13912345678', loginTicket: 'tic' },
+      });
+    },
+  );
 
   it('forgets the sign-in record and the kept cargo on logout, and leaves the login page as the only page', async () => {
     vi.stubGlobal(

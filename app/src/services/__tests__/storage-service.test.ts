@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { captureConsole } from '@/test-support/console-capture';
-import {
-  FullPreferencesStore,
-  MemoryKeyStore,
-  MemoryPreferencesStore,
-  RefusedKeyStore,
-} from '@/test-support/memory-stores';
+import { MemoryKeyStore, MemoryPreferencesStore, unwritablePlatforms } from '@/test-support/memory-stores';
 
 async function openStorage(initial: Record<string, string> = {}, keys = new MemoryKeyStore()) {
   const disk = new MemoryPreferencesStore(initial);
@@ -75,17 +70,14 @@ describe('StorageService', () => {
     expect(disk.entries.get(StorageKey.userInfoJsonString)).not.toContain('legacy-token');
   });
 
-  it.each([
-    ['the store is full', () => new FullPreferencesStore(), () => new MemoryKeyStore()],
-    ['the key store is refused', () => new MemoryPreferencesStore(), () => new RefusedKeyStore()],
-  ])(
+  it.each(unwritablePlatforms)(
     'starts with a plain record left as it is when %s, and seals it at a later start',
-    async (_, disk, keys) => {
+    async (_, platform) => {
+      const { disk: store, keys } = platform();
       const record = '{"token":"legacy-token"}';
-      const store = disk();
       store.entries.set(StorageKey.userInfoJsonString, record);
       const warnings = captureConsole('warn');
-      const storage = new StorageService(() => store, keys());
+      const storage = new StorageService(() => store, keys);
       await storage.init();
       expect(storage.getItem(StorageKey.userInfoJsonString, StorageType.String)).toBe(record);
       expect(store.entries.get(StorageKey.userInfoJsonString)).toBe(record);

@@ -24,6 +24,9 @@ function signInRecord(data: unknown): UserInfo {
   return info;
 }
 
+/** For a sign-in the phone could not keep: a full store, or a browser that refuses the site its storage. */
+const unsavedSignInText = '无法在本机保存登录信息，请清理手机存储空间或检查浏览器设置后重新登录';
+
 /** Sign-in by SMS code or password; success makes the cargo list the only page. */
 export class UserLoginController extends SmsCodeController {
   readonly loginType = ref<LoginType>(LoginType.smsCode);
@@ -61,8 +64,13 @@ export class UserLoginController extends SmsCodeController {
       expect: 'object',
       read: signInRecord,
     });
+    try {
+      await Registry.find(AuthService).setUserInfo(userInfo);
+    } catch (error) {
+      void AppPopup.alert(unsavedSignInText, { title: '登录未完成' });
+      throw error;
+    }
     AppPopup.toast('登录成功');
-    await Registry.find(AuthService).setUserInfo(userInfo);
     await AppRouter.toAsRoot('/source/list');
   }
 

@@ -8,6 +8,8 @@ import { navigationStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { AppService } from '@/services/app-service';
 import { AuthService } from '@/services/auth-service';
+import { initServices } from '@/services/services';
+import { unwritablePlatforms } from '@/test-support/memory-stores';
 import { startTestServices } from '@/test-support/services';
 import { Native } from '@/utils/native';
 import { LoginType, UserLoginController } from '../controller';
@@ -228,6 +230,42 @@ describe('handleLogin', () => {
     ]).toEqual(['13912345678', '1234', ' p w ', true]);
     expect(controller.loginType.value).toBe(LoginType.password);
   });
+});
+
+describe('handleLogin on a phone that cannot keep the sign-in', () => {
+  const cases = unwritablePlatforms.flatMap(([failure, platform]) =>
+    [LoginType.smsCode, LoginType.password].map((mode) => [failure, mode, platform] as const),
+  );
+
+  it.each(cases)(
+    'when %s (mode %s): says so instead of "登录成功", stays signed out on the page and ends the session',
+    async (_, loginType, platform) => {
+      const { disk, keys } = platform();
+      await initServices({ openPreferences: () => disk, keyStore: keys });
+      const alerts = vi.spyOn(AppPopup, 'alert').mockResolvedValue();
+      const signOutSentWith: string[] = [];
+      post.mockImplementation(async (path) => {
+        if (path === 'user/signOut') signOutSentWith.push(Registry.find(AuthService).userInfo.token);
+        return { token: 'tok', shipOwnerId: '9' };
+      });
+      fill({ phone: '13912345678', smsCode: '1234', password: 'secret', agreed: true, loginType });
+
+      await expect(controller.handleLogin()).rejects.toBeInstanceOf(DOMException);
+
+      expect(toasts).toEqual([]);
+      expect(alerts.mock.calls).toEqual([
+        ['无法在本机保存登录信息，请清理手机存储空间或检查浏览器设置后重新登录', { title: '登录未完成' }],
+      ]);
+      expect(Registry.find(AuthService).isAuth).toBe(false);
+      expect(signOutSentWith).toEqual(['tok']);
+      expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
+      expect([controller.phone.value, controller.password.value, controller.agreed.value]).toEqual([
+        '13912345678',
+        'secret',
+        true,
+      ]);
+    },
+  );
 });
 
 describe('the other taps', () => {
