@@ -254,3 +254,85 @@ describe('the route on a list card', () => {
     },
   );
 });
+
+const jiujiang = '九江城西港区';
+const zhujiaqiao = '芜湖朱家桥';
+
+/** Gives the first popular loading cities these names and puts them in the shipowner's loading history. */
+function plantCityChips(dataDir: string, shipOwnerId: string, names: string[]) {
+  const db = new Database(join(dataDir, 'quarvel.sqlite'));
+  try {
+    const cities = db
+      .prepare(
+        `select city_id as id from popular_cities where config_name = 'SHIP_MP_LOADING_POPILAR_CITY'
+         order by position limit ?`,
+      )
+      .all(names.length) as { id: number }[];
+    const rename = db.prepare('update cities set city = ? where id = ?');
+    const remember = db.prepare(
+      `insert into city_history (ship_owner_id, port_type, city_id, used_at) values (?, 1, ?, ?)
+       on conflict do update set used_at = excluded.used_at`,
+    );
+    cities.forEach(({ id }, index) => {
+      rename.run(names[index], id);
+      remember.run(Number(shipOwnerId), id, Date.now() - index);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Measures every city chip on the page: names cut off other than by an ellipsis at their end, or off centre. */
+function measureCityChips(page: Page): Promise<{ problems: string[]; shortened: string[] }> {
+  return topPage(page)
+    .locator('[data-test="city-chip"]')
+    .evaluateAll((chips) => {
+      const problems: string[] = [];
+      const shortened: string[] = [];
+      for (const chip of chips) {
+        const box = chip.firstElementChild as HTMLElement;
+        const name = `"${box.textContent}"`;
+        const text = document.createRange();
+        text.selectNodeContents(box);
+        const drawn = text.getBoundingClientRect();
+        const frame = box.getBoundingClientRect();
+        if (box.scrollWidth > box.clientWidth || drawn.width > frame.width + 0.5) {
+          if (getComputedStyle(box).textOverflow !== 'ellipsis') problems.push(`${name} is clipped`);
+          else if (drawn.left < frame.left - 0.5) problems.push(`${name} loses its start`);
+          else shortened.push(box.textContent ?? '');
+        } else if (Math.abs(drawn.left + drawn.right - frame.left - frame.right) > 2) {
+          problems.push(`${name} is off centre`);
+        }
+      }
+      return { problems, shortened };
+    });
+}
+
+describe('the city chips', () => {
+  it.each([
+    [320, [jiujiang, zhujiaqiao], []],
+    [375, [jiujiang], [zhujiaqiao]],
+    [430, [], [jiujiang, zhujiaqiao]],
+  ])(
+    'at %i px show a name too long for its chip from its start to an ellipsis, in the history and the popular cities',
+    async (width, shortened, whole) => {
+      const { page, errors, session } = await harness.openSignedInPhone(`1390003${width}0`);
+      plantCityChips(harness.server.dataDir, session.shipOwnerId, [jiujiang, zhujiaqiao]);
+      await page.setViewportSize({ width, height: 740 });
+      await topPage(page).locator('[data-test="tab-装货港"]').click();
+      for (const list of ['history-cities', 'popular-cities']) {
+        await topPage(page)
+          .locator(`[data-test="${list}"] [data-test="city-chip"]`)
+          .filter({ hasText: zhujiaqiao })
+          .waitFor();
+      }
+
+      await expect.poll(async () => (await measureCityChips(page)).problems).toEqual([]);
+      // Other chips may carry names other scenarios gave their cities; these two are this one's.
+      const drawn = (await measureCityChips(page)).shortened;
+      for (const name of shortened) expect(drawn.filter((n) => n === name)).toHaveLength(2);
+      for (const name of whole) expect(drawn).not.toContain(name);
+      expect(errors).toEqual([]);
+    },
+  );
+});
