@@ -2,6 +2,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from './db/repositories/cargo.js';
 import { decideOrder, listOrders, ORDER_AGREED, ORDER_DECLINED } from './db/repositories/orders.js';
+import { parseRecordId } from './services/validation.js';
 
 const USAGE = `Quarvel operator commands (same settings as the server: QUARVEL_DATA_DIR, DATABASE_URL):
   npm run ops --workspace server -- orders [1|2|4]     list orders, optionally of one state
@@ -13,7 +14,7 @@ const USAGE = `Quarvel operator commands (same settings as the server: QUARVEL_D
 const STATE_NAMES: Record<number, string> = { 1: '待确认', 2: '已合作', 4: '未合作' };
 
 function positiveInteger(text: string | undefined): number | null {
-  return text !== undefined && /^[1-9]\d{0,9}$/.test(text) ? Number(text) : null;
+  return text === undefined ? null : parseRecordId(text);
 }
 
 async function run(args: string[]): Promise<number> {

@@ -203,6 +203,11 @@ describe('help and feedback', () => {
     });
     expect((await server.post('user/qryUsingHelpInfo', { id: '9999' }, demo)).body.code).toBe('3001');
     expect((await server.post('user/qryUsingHelpInfo', { id: '../1' }, demo)).body.code).toBe('1001');
+    expect((await server.post('user/qryUsingHelpInfo', { id: '2147483647' }, demo)).body.code).toBe('3001');
+    expect((await server.post('user/qryUsingHelpInfo', { id: '2147483648' }, demo)).body).toMatchObject({
+      code: '1001',
+      msg: '帮助文章编号有误',
+    });
   });
 
   it.each([

@@ -292,6 +292,26 @@ describe('cargo detail, phone number and accept', () => {
     }
   });
 
+  // Ids are 32-bit columns; beyond their range an id is as malformed as "abc", on either database.
+  it.each([
+    ['an id just beyond the range', { id: '2147483648' }, '1001', '货源编号有误'],
+    ['an id beyond the range as a number', { id: 2 ** 31 }, '1001', '货源编号有误'],
+    ['a ten-digit id', { id: '9999999999' }, '1001', '货源编号有误'],
+    ['a publication id beyond the range', { shipFoundReleaseId: '2147483648' }, '1001', '货源发布编号有误'],
+    ['the largest id, of no cargo source', { id: '2147483647' }, '3001', '货源不存在或已删除'],
+    ['the largest publication id', { shipFoundReleaseId: 2147483647 }, '3001', '货源不存在或已删除'],
+  ])('should answer %s alike everywhere', async (_name, change, code, msg) => {
+    const body = { id: sample.id, shipFoundReleaseId: sample.shipFoundReleaseId, ...change };
+    for (const path of [
+      'goodsQuotation/goodsQuotationInfoById',
+      'goodsQuotation/lookPhoneNum',
+      'goodsQuotation/accept',
+      'goodsQuotation/laneRate',
+    ]) {
+      expect((await server.post(path, body, owner)).body, path).toMatchObject({ result: false, code, msg });
+    }
+  });
+
   it("should answer the dispatcher's number", async () => {
     const answer = await server.post(
       'goodsQuotation/lookPhoneNum',

@@ -7,7 +7,7 @@ import { isUploadId } from '../services/files.js';
 import { seedFileUrl } from '../services/public-url.js';
 import { REPEAT_WINDOW } from '../services/repeat-window.js';
 import { withinCharacterLimit } from '../services/text-length.js';
-import { emptyBody } from '../services/validation.js';
+import { emptyBody, recordId } from '../services/validation.js';
 
 export const FEEDBACK_MAX_LENGTH = 200;
 export const FEEDBACK_MAX_FILES = 4;
@@ -43,15 +43,12 @@ export function helpRoutes(api: Endpoints): void {
     'user/qryUsingHelpInfo',
     z.object(
       {
-        id: z
-          .union([z.string(), z.number()], { error: '帮助文章编号有误' })
-          .transform(String)
-          .refine((v) => /^[1-9]\d{0,8}$/.test(v), { error: '帮助文章编号有误' }),
+        id: recordId('帮助文章编号有误'),
       },
       { error: '请求参数有误' },
     ),
     async ({ body, request }) => {
-      const article = await helpArticle(ctx.db, Number(body.id));
+      const article = await helpArticle(ctx.db, body.id);
       if (!article) throw new ApiError(ResultCode.notFound, '帮助文章不存在');
       return {
         problem: article.problem,

@@ -12,12 +12,22 @@ export const smsCodeText = z
 /** A JSON integer (not a numeric text), as the app sends its counters and codes. */
 export const integer = (message: string) => z.number({ error: message }).int({ error: message });
 
-/** Cargo identifiers travel as the text the list gave out; a bare integer is taken too. */
+/** Record ids are 32-bit integer columns: a larger number cannot name a record (PostgreSQL refuses to compare it). */
+const MAX_RECORD_ID = 2 ** 31 - 1;
+
+/** The record id a text names, or null when it is not a positive integer within the id columns' range. */
+export function parseRecordId(text: string): number | null {
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null;
+  const id = Number(text);
+  return id <= MAX_RECORD_ID ? id : null;
+}
+
+/** Record ids travel as the text the list gave out; a bare integer is taken too. */
 export const recordId = (message: string) =>
   z
     .union([z.string(), z.number()], { error: message })
     .transform((value) => String(value))
-    .refine((value) => /^[1-9]\d{0,9}$/.test(value), { error: message })
+    .refine((value) => parseRecordId(value) !== null, { error: message })
     .transform((value) => Number(value));
 
 /** The page a list endpoint is asked for; a page holds at most 50 records. */
