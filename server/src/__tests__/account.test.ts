@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/connect.js';
 import { DEMO, startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -185,6 +186,17 @@ describe('account cancellation', () => {
 });
 
 describe('help and feedback', () => {
+  async function storedFeedback(): Promise<string[]> {
+    const { db, readers } = await openDatabase(server.config);
+    try {
+      const rows = await db.selectFrom('feedback').select('content').orderBy('id').execute();
+      return rows.map((row) => row.content);
+    } finally {
+      await readers.close();
+      await db.destroy();
+    }
+  }
+
   it('should list help articles and answer each with its pictures', async () => {
     const demo = await server.signInDemo();
     const list = await server.post('user/qryUsingHelpList', {}, demo);
@@ -227,6 +239,23 @@ describe('help and feedback', () => {
   ])('should take feedback with %s: %s', async (_name, body, accepted) => {
     const demo = await server.signInDemo();
     expect((await server.post('user/userFeedback', body, demo)).body.result).toBe(accepted);
+  });
+
+  it.each([
+    ['a NUL character, dropped', 'a\u0000b', 'ab'],
+    ['a lone surrogate, made a replacement character', '好\uD83D评', '好\uFFFD评'],
+    ['emoji, line breaks and tabs, kept', '👍🏽好\n第二行\t完', '👍🏽好\n第二行\t完'],
+  ])('should store feedback with %s alike on either database', async (_name, content, stored) => {
+    const demo = await server.signInDemo();
+    expect((await server.post('user/userFeedback', { content, fileId: '' }, demo)).body.result).toBe(true);
+    expect(await storedFeedback()).toEqual([stored]);
+  });
+
+  it('should refuse feedback of nothing but NUL characters as empty', async () => {
+    const demo = await server.signInDemo();
+    const answer = await server.post('user/userFeedback', { content: '\u0000\u0000', fileId: '' }, demo);
+    expect(answer.body).toMatchObject({ result: false, code: '1001', msg: '请填写反馈内容' });
+    expect(await storedFeedback()).toEqual([]);
   });
 
   it('should refuse feedback text near the body limit at once, leaving the server free', async () => {

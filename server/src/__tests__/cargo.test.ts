@@ -227,6 +227,16 @@ describe('port cities', () => {
     ).toBe(false);
   });
 
+  it.each([
+    ['a NUL character, dropped', '南\u0000京', ['118']],
+    ['only a NUL character', '\u0000', []],
+    ['a lone surrogate, which no name holds', '南\uD800', []],
+  ])('should search with %s alike on either database', async (_name, city, ids) => {
+    const found = await server.post('goodsQuotation/qryProvinceCity', { city }, owner);
+    expect(found.body.result).toBe(true);
+    expect(found.body.data.map((c: { id: string }) => c.id)).toEqual(ids);
+  });
+
   it('should answer the popular cities of both sides', async () => {
     for (const configName of ['SHIP_MP_LOADING_POPILAR_CITY', 'SHIP_MP_UNLOADING_POPILAR_CITY']) {
       const answer = await server.post('common/obtainConfigInfo', { configName }, owner);

@@ -16,6 +16,7 @@ import type { Endpoints } from '../plugins/endpoints.js';
 import { cargoRecord, listRecord } from '../services/cargo-records.js';
 import { allowPhoneLookup } from '../services/phone-lookups.js';
 import { isCalendarDate } from '../services/china-time.js';
+import { storableText } from '../services/stored-text.js';
 import { integer, pageNum, pageSize, recordId } from '../services/validation.js';
 import type { Db } from '../db/database.js';
 
@@ -152,7 +153,12 @@ export function cargoRoutes(api: Endpoints): void {
   api.signedIn(
     'goodsQuotation/qryProvinceCity',
     z.object(
-      { city: z.string({ error: '请输入港口城市名称' }).max(20, { error: '搜索内容不能超过20个字' }) },
+      {
+        city: z
+          .string({ error: '请输入港口城市名称' })
+          .max(20, { error: '搜索内容不能超过20个字' })
+          .overwrite(storableText),
+      },
       { error: '请求参数有误' },
     ),
     async ({ body }) => {

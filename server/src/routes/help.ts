@@ -6,6 +6,7 @@ import type { Endpoints } from '../plugins/endpoints.js';
 import { isUploadId } from '../services/files.js';
 import { seedFileUrl } from '../services/public-url.js';
 import { REPEAT_WINDOW } from '../services/repeat-window.js';
+import { storableText } from '../services/stored-text.js';
 import { withinCharacterLimit } from '../services/text-length.js';
 import { emptyBody, recordId } from '../services/validation.js';
 
@@ -16,6 +17,7 @@ const feedbackBody = z.object(
   {
     content: z
       .string({ error: '请填写反馈内容' })
+      .overwrite(storableText)
       .min(1, { error: '请填写反馈内容' })
       .refine((text) => withinCharacterLimit(text, FEEDBACK_MAX_LENGTH), {
         error: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`,
