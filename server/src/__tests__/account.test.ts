@@ -126,6 +126,33 @@ describe('password change', () => {
     expect((await passwordLogin('changed99')).body.result).toBe(true);
   });
 
+  it.each([
+    ['different passwords', ['first111', 'second22', 'third333', 'fourth44', 'first111']],
+    ['the same password, as a retry sent before the answer came', ['twice222', 'twice222']],
+  ])('should let one check make one change when changes race each other: %s', async (_case, passwords) => {
+    await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
+    await server.post(
+      'user/checkSmsForUpdatePassword',
+      { phoneNum: DEMO.phone, smsCode: server.sms.lastCodeFor(DEMO.phone) },
+      demo,
+    );
+    const answers = await Promise.all(
+      passwords.map((password) =>
+        server.post('user/editPassword', { newPassword: password, newConfirmPassword: password }, demo),
+      ),
+    );
+    const signIns = await Promise.all(
+      passwords.map(async (password) => (await passwordLogin(password)).body.code),
+    );
+    const set = passwords.filter((_, i) => signIns[i] === '0000');
+    expect(new Set(set).size).toBe(1);
+    // Each change is answered as done only when its password now works: the winner, or a repeat of it.
+    answers.forEach((answer, i) => {
+      if (set.includes(passwords[i]!)) expect(answer.body).toMatchObject({ result: true, code: '0000' });
+      else expect(answer.body).toMatchObject({ result: false, code: '2006' });
+    });
+  });
+
   it('should refuse a change without a checked code, or too long after it', async () => {
     const without = await server.post(
       'user/editPassword',

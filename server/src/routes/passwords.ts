@@ -2,8 +2,9 @@ import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import {
   deleteOtherSessions,
-  markPasswordChanged,
+  passwordChangedAt,
   setPasswordChangeVerified,
+  usePasswordChangeCheck,
 } from '../db/repositories/sessions.js';
 import { clearLoginFailures } from '../db/repositories/password-tries.js';
 import { findOwnerByPhone, setPasswordHash } from '../db/repositories/ship-owners.js';
@@ -33,7 +34,8 @@ export function passwordRoutes(api: Endpoints): void {
 
   /** Whether this session has just set exactly this password: only then is the repeat a lost answer's. */
   async function repeatsLastChange(caller: Caller, password: string, confirmation: string): Promise<boolean> {
-    const changedAt = caller.passwordChangedAt;
+    // Read again: a racing change may have finished since this request looked its session up.
+    const changedAt = await passwordChangedAt(ctx.db, caller.sessionId);
     if (changedAt === null || ctx.now() - changedAt > REPEAT_WINDOW) return false;
     if (password !== confirmation) return false;
     const hash = (await findOwnerByPhone(ctx.db, caller.phone))?.password_hash;
@@ -130,16 +132,24 @@ export function passwordRoutes(api: Endpoints): void {
     async ({ body, caller }) => {
       // The change itself carries no code: it counts only right after this session proved the phone.
       const verifiedAt = caller.passwordChangeVerifiedAt;
-      if (verifiedAt === null || ctx.now() - verifiedAt > PASSWORD_CHANGE_WINDOW) {
-        if (await repeatsLastChange(caller, body.newPassword, body.newConfirmPassword)) return null;
-        throw new ApiError(ResultCode.verifyFirst, '请先完成短信验证');
+      if (verifiedAt !== null && ctx.now() - verifiedAt <= PASSWORD_CHANGE_WINDOW) {
+        assertNewPassword(body.newPassword, body.newConfirmPassword);
+        // Hashed before the transaction: on SQLite it would hold the only connection for the whole hash.
+        const hash = await hashPassword(body.newPassword);
+        // Changes sent at once under one check: the first to use the check up sets its password, alone.
+        const changed = await ctx.db.transaction().execute(async (trx) => {
+          const now = ctx.now();
+          if (!(await usePasswordChangeCheck(trx, caller.sessionId, now - PASSWORD_CHANGE_WINDOW, now)))
+            return false;
+          await setPasswordHash(trx, caller.shipOwnerId, hash);
+          await clearLoginFailures(trx, caller.phone);
+          await deleteOtherSessions(trx, caller.shipOwnerId, caller.sessionId);
+          return true;
+        });
+        if (changed) return null;
       }
-      assertNewPassword(body.newPassword, body.newConfirmPassword);
-      await setPasswordHash(ctx.db, caller.shipOwnerId, await hashPassword(body.newPassword));
-      await markPasswordChanged(ctx.db, caller.sessionId, ctx.now());
-      await clearLoginFailures(ctx.db, caller.phone);
-      await deleteOtherSessions(ctx.db, caller.shipOwnerId, caller.sessionId);
-      return null;
+      if (await repeatsLastChange(caller, body.newPassword, body.newConfirmPassword)) return null;
+      throw new ApiError(ResultCode.verifyFirst, '请先完成短信验证');
     },
   );
 }

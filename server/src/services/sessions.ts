@@ -20,7 +20,6 @@ export interface Caller {
   shipOwnerId: number;
   phone: string;
   passwordChangeVerifiedAt: number | null;
-  passwordChangedAt: number | null;
 }
 
 /** Request headers; Node gives their names in lower case. */
@@ -74,6 +73,5 @@ export async function authenticate(db: Db, headers: SignInHeaders, now: number):
     shipOwnerId: session.shipOwnerId,
     phone: session.phone,
     passwordChangeVerifiedAt: session.passwordChangeVerifiedAt,
-    passwordChangedAt: session.passwordChangedAt,
   };
 }

@@ -28,7 +28,6 @@ const sessionByTokenHash = reusableQuery((db: Db, tokenHash: string) =>
       'sessions.created_at as createdAt',
       'sessions.last_seen_at as lastSeenAt',
       'sessions.password_change_verified_at as passwordChangeVerifiedAt',
-      'sessions.password_changed_at as passwordChangedAt',
       'ship_owners.phone as phone',
     ])
     .where('sessions.token_hash', '=', tokenHash),
@@ -52,13 +51,34 @@ export async function setPasswordChangeVerified(db: Db, id: number, at: number |
   await db.updateTable('sessions').set({ password_change_verified_at: at }).where('id', '=', id).execute();
 }
 
-/** The change used up the code's check; when it happened is kept for a repeat whose first answer was lost. */
-export async function markPasswordChanged(db: Db, id: number, at: number): Promise<void> {
-  await db
+/**
+ * Uses up the session's password-change check made after `since`, keeping when for a repeat whose first
+ * answer was lost; false when there is none left, as when a racing change used it first (that change's
+ * transaction holds the row until it ends, and the check is gone by then).
+ */
+export async function usePasswordChangeCheck(
+  db: Db,
+  id: number,
+  since: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
     .updateTable('sessions')
-    .set({ password_change_verified_at: null, password_changed_at: at })
+    .set({ password_change_verified_at: null, password_changed_at: now })
     .where('id', '=', id)
-    .execute();
+    .where('password_change_verified_at', '>=', since)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** When this session last changed the password, as committed now (not as the request first saw it). */
+export async function passwordChangedAt(db: Db, id: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('password_changed_at')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.password_changed_at ?? null;
 }
 
 /** After a password change the other devices must sign in again. */
