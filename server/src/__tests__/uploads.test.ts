@@ -143,6 +143,7 @@ describe('common/upload', () => {
     ['text named as a picture', 'fake.jpg', 'not a picture at all'],
     ['a picture named as a video', 'clip.mp4', PNG],
     ['an empty file', 'empty.png', Buffer.alloc(0)],
+    ['text under a long picture name', `${'x'.repeat(120)}.png`, 'not a picture at all'],
   ])('should refuse %s', async (_name, filename, content) => {
     const answer = await upload(demo, filename, content);
     expect(answer.body).toMatchObject({ result: false, code: '4001' });
@@ -171,7 +172,12 @@ describe('common/upload', () => {
     ['a picture without a suffix', 'SNAPSHOT', PNG, 'SNAPSHOT'],
     ['a PDF', 'REPORT.PDF', PDF, 'REPORT.PDF'],
     ['a text file', 'Notes.TXT', 'hello', 'Notes.TXT'],
-  ])('should name %s %s as %s', async (_name, filename, content, shown) => {
+    // Shortened to 100 characters, a name keeps its suffix, so the app still knows the kind.
+    ['a picture with a long name', `${'p'.repeat(120)}.PNG`, PNG, `${'p'.repeat(96)}.png`],
+    ['a PDF with a long name', `${'r'.repeat(150)}.pdf`, PDF, `${'r'.repeat(96)}.pdf`],
+    ['a long name of emoji', `${'🚢'.repeat(120)}.png`, PNG, `${'🚢'.repeat(96)}.png`],
+    ['a long name whose last dot starts no suffix', `a.${'b'.repeat(120)}`, 'hello', `a.${'b'.repeat(98)}`],
+  ])('should name %s as the app reads it', async (_name, filename, content, shown) => {
     const answer = await upload(demo, filename, content);
     expect(answer.body).toMatchObject({ result: true, data: { name: shown } });
     const served = await server.app.inject({ method: 'GET', url: new URL(answer.body.data.url).pathname });

@@ -75,15 +75,33 @@ export function servedAs(upload: { kind: string; content_type: string }): {
     : { contentType: 'application/octet-stream', disposition: 'attachment' };
 }
 
+const MAX_NAME_LENGTH = 100;
+// The kinds the app knows have suffixes of at most four letters; a longer tail after the last dot is no suffix.
+const MAX_SUFFIX_LENGTH = 10;
+
 /** The client's file name reduced to a display name: last path segment, no control characters, bounded. */
 export function displayName(clientName: string | undefined): string {
   const lastSegment = (clientName ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  return shortened(lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim());
+}
+
+/**
+ * A name of at most MAX_NAME_LENGTH characters that keeps its suffix: the app tells a file's kind by it, and
+ * the claimed kind is checked against the content. Cut by code points, so no emoji is cut in half.
+ */
+function shortened(name: string): string {
+  const characters = Array.from(name);
+  if (characters.length <= MAX_NAME_LENGTH) return name;
+  const { head, suffix } = splitSuffix(name);
+  const suffixLength = Array.from(suffix).length;
+  if (head === '' || suffixLength > MAX_SUFFIX_LENGTH) return characters.slice(0, MAX_NAME_LENGTH).join('');
   return (
-    lastSegment
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f\u007f]/g, '')
-      .trim()
-      .slice(0, 100)
+    Array.from(head)
+      .slice(0, MAX_NAME_LENGTH - suffixLength - 1)
+      .join('') +
+    '.' +
+    suffix
   );
 }
 
