@@ -41,6 +41,15 @@ function loginButton(page: Page) {
   return topPage(page).getByRole('button', { name: '登录', exact: true });
 }
 
+async function signInWithDemoPassword(page: Page): Promise<void> {
+  await topPage(page).getByRole('tab', { name: '密码登录' }).click();
+  await fillPhone(page, DEMO_ACCOUNT.phone);
+  await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+  await tickAgreement(page);
+  await loginButton(page).click();
+  await expect.poll(() => route(page)).toBe('/source/list');
+}
+
 describe('the privacy notice', () => {
   it('asks on a first start, survives the back action and the agreement pages, and never asks again once agreed', async () => {
     const { page, errors } = await harness.openPhone();
@@ -157,12 +166,7 @@ describe('signing in', () => {
   it('by password with the demo account', async () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);
-    await topPage(page).getByRole('tab', { name: '密码登录' }).click();
-    await fillPhone(page, DEMO_ACCOUNT.phone);
-    await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
-    await tickAgreement(page);
-    await loginButton(page).click();
-    await expect.poll(() => route(page)).toBe('/source/list');
+    await signInWithDemoPassword(page);
   });
 
   it('by password on a browser that refuses the key store: says so, ends the session, and signs in once allowed', async () => {
@@ -207,6 +211,37 @@ describe('signing in', () => {
     );
     await loginButton(page).click();
     await expect.poll(() => route(page)).toBe('/source/list');
+  });
+
+  it('in a second tab survives a sign-out in the tab left behind', async () => {
+    const { page: left, context } = await harness.openPhone();
+    await agreeToNotice(left);
+    const other = await context.newPage();
+    await other.goto('./');
+    await expect.poll(() => route(other)).toBe('/user/login');
+    // A tab in the background gets its timers and frames throttled: the one in use is brought to the front.
+    for (const page of [left, other]) {
+      await page.bringToFront();
+      await signInWithDemoPassword(page);
+    }
+    const theirs = await other.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoJsonString'));
+
+    await left.bringToFront();
+    await topPage(left).locator('[data-test="tab-bar-item"]', { hasText: '我的' }).click();
+    await topPage(left).getByRole('button', { name: '退出登录' }).click();
+    await left
+      .locator('.app-dialog', { hasText: '确认退出登录？' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await expect.poll(() => route(left)).toBe('/user/login');
+
+    expect(await other.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoJsonString'))).toBe(
+      theirs,
+    );
+    await other.bringToFront();
+    await other.reload();
+    await expect.poll(() => route(other)).toBe('/source/list');
+    await topPage(other).locator('[data-test="cargo-item"]').first().waitFor();
   });
 
   it("with a wrong code shows the server's message and keeps every typed value", async () => {

@@ -7,6 +7,8 @@ import { Preferences } from '@capacitor/preferences';
 export interface PreferencesStore {
   /** Every entry, read once when the store is opened. */
   loadAll(): Promise<Map<string, string>>;
+  /** The entry as it is now, which another instance of the app (another tab) may have written. */
+  get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -19,6 +21,10 @@ export class CapacitorPreferencesStore implements PreferencesStore {
       keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
     );
     return new Map(entries.filter((e): e is readonly [string, string] => e[1] !== null));
+  }
+
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {

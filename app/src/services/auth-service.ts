@@ -80,13 +80,14 @@ export class AuthService extends Controller {
   logout({ endedByServer = false }: { endedByServer?: boolean } = {}): void {
     if (this.isAuth && !endedByServer) this._endServerSession();
     this.userInfo = new UserInfo();
+    // Only what this tab stored goes: another tab may have signed in since, and its record is its own.
     const storage = Registry.find(StorageService);
     void storage
-      .removeItem(StorageKey.userInfoJsonString)
+      .removeOwnItem(StorageKey.userInfoJsonString)
       .catch((error: unknown) => console.error('Removing the stored sign-in record failed', error));
     // The cargo kept for a start without network is this account's; the next one must not see it.
     void storage
-      .removeItem(StorageKey.lastCargoPage)
+      .removeOwnItem(StorageKey.lastCargoPage)
       .catch((error: unknown) => console.error('Removing the kept cargo list failed', error));
     const stack = navigationStack.value;
     if (stack.length === 1 && stack[0]?.route.name === loginRouteName) return;

@@ -63,6 +63,8 @@ export class StorageService extends Controller {
   private _ins: PreferencesStore | null = null;
   private readonly cache = new Map<string, { kind: Kind; value: Value }>();
   private writes: Promise<void> = Promise.resolve();
+  /** Each entry as this instance last saw it on disk: loaded by `init`, or written by this instance since. */
+  private readonly seenOnDisk = new Map<string, string>();
 
   constructor(
     private readonly openStore: () => PreferencesStore,
@@ -77,6 +79,7 @@ export class StorageService extends Controller {
     const entries = await store.loadAll();
     this._ins = store;
     for (const [key, stored] of entries) {
+      this.seenOnDisk.set(key, stored);
       if (protectedKeys.has(key)) await this.restoreProtected(store, key, stored);
       else this.restorePlain(key, stored);
     }
@@ -105,8 +108,12 @@ export class StorageService extends Controller {
     }
     this.cache.set(key, { kind, value: value as Value });
     return this.enqueue(async () => {
-      const stored = encode(kind, value as Value);
-      await store.set(key, protectedKeys.has(key) ? await encryptText(this.keys, String(value)) : stored);
+      const stored = protectedKeys.has(key)
+        ? await encryptText(this.keys, String(value))
+        : encode(kind, value as Value);
+      await store.set(key, stored);
+      this.seenOnDisk.set(key, stored);
+      return true;
     });
   }
 
@@ -114,7 +121,29 @@ export class StorageService extends Controller {
   removeItem(key: string): Promise<boolean> {
     const store = this.store();
     this.cache.delete(key);
-    return this.enqueue(() => store.remove(key));
+    return this.enqueue(async () => {
+      await store.remove(key);
+      this.seenOnDisk.delete(key);
+      return true;
+    });
+  }
+
+  /**
+   * Deletes the entry from this instance, and from disk only while the disk still holds what this instance
+   * last saw there: another tab of the app shares the disk, and what it has written since is its own.
+   * Answers whether the disk entry was removed.
+   */
+  removeOwnItem(key: string): Promise<boolean> {
+    const store = this.store();
+    this.cache.delete(key);
+    return this.enqueue(async () => {
+      const current = await store.get(key);
+      const own = current !== null && current === this.seenOnDisk.get(key);
+      if (own) await store.remove(key);
+      else if (current !== null) console.info(`${key} was written by another tab since; it stays`);
+      this.seenOnDisk.delete(key);
+      return own;
+    });
   }
 
   private store(): PreferencesStore {
@@ -123,10 +152,13 @@ export class StorageService extends Controller {
   }
 
   /** Runs platform writes one after another, so the last write to a key is the one that stays. */
-  private enqueue(write: () => Promise<void>): Promise<boolean> {
+  private enqueue(write: () => Promise<boolean>): Promise<boolean> {
     const done = this.writes.then(write);
-    this.writes = done.catch(() => undefined);
-    return done.then(() => true);
+    this.writes = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
   }
 
   private restorePlain(key: string, stored: string): void {
@@ -144,7 +176,9 @@ export class StorageService extends Controller {
     const plain = String(decode(stored)?.value ?? stored);
     this.cache.set(key, { kind: 'String', value: plain });
     try {
-      await store.set(key, await encryptText(this.keys, plain));
+      const sealed = await encryptText(this.keys, plain);
+      await store.set(key, sealed);
+      this.seenOnDisk.set(key, sealed);
     } catch (error) {
       // A full store or a missing key store must not cost the start: the plain value stays as it was
       // until a later start or write can seal it.

@@ -23,6 +23,10 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return new Map(this.entries);
   }
 
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
   async set(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
   }

@@ -11,7 +11,7 @@ import { StorageKey, StorageService } from '@/services/storage-service';
 import { StorageType } from '@/services/storage-type';
 import { initServices } from '@/services/services';
 import { captureConsole } from '@/test-support/console-capture';
-import { unwritablePlatforms } from '@/test-support/memory-stores';
+import { MemoryKeyStore, unwritablePlatforms } from '@/test-support/memory-stores';
 import { envelope, recordingServer } from '@/test-support/recording-server';
 import { startTestServices } from '@/test-support/services';
 
@@ -122,6 +122,39 @@ describe('AuthService', () => {
       StorageKey.isAcceptPravicyNotice,
       StorageKey.sourceFilter,
     ]);
+  });
+});
+
+describe('AuthService.logout beside another tab', () => {
+  it.each([
+    ['the user signs out', {}],
+    ['the server has ended the session', { endedByServer: true }],
+  ])('keeps the sign-in and the cargo another tab stored since, when %s', async (_, options) => {
+    recordingServer(() => envelope(null));
+    captureConsole('info');
+    const keys = new MemoryKeyStore();
+    const disk = await startTestServices({}, keys);
+    const auth = Registry.find(AuthService);
+    await auth.setUserInfo(new UserInfo('tok-a', '7'));
+    await Registry.find(StorageService).setItem(StorageKey.lastCargoPage, 'page-of-7', StorageType.String);
+    const otherTab = new StorageService(() => disk, keys);
+    await otherTab.init();
+    const theirs = JSON.stringify(new UserInfo('tok-b', '8').toJson());
+    await otherTab.setItem(StorageKey.userInfoJsonString, theirs, StorageType.String);
+    await otherTab.setItem(StorageKey.lastCargoPage, 'page-of-8', StorageType.String);
+    AppRouter.start(new SilentBackSource());
+    await AppRouter.toAsRoot('/source/list');
+
+    auth.logout(options);
+    // Queued behind the sign-out's removals, so they are done when it is.
+    await Registry.find(StorageService).removeItem('nothing');
+
+    expect(auth.isAuth).toBe(false);
+    expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
+    const nextStart = new StorageService(() => disk, keys);
+    await nextStart.init();
+    expect(nextStart.getItem(StorageKey.userInfoJsonString, StorageType.String)).toBe(theirs);
+    expect(nextStart.getItem(StorageKey.lastCargoPage, StorageType.String)).toBe('page-of-8');
   });
 });
 

@@ -111,6 +111,50 @@ describe('StorageService', () => {
     }
   });
 
+  describe('removeOwnItem', () => {
+    const key = StorageKey.userInfoJsonString;
+
+    it.each([
+      [
+        'this instance wrote it',
+        true,
+        async (own: StorageService) => own.setItem(key, 'mine', StorageType.String),
+      ],
+      ['this instance found it at start', true, async () => undefined],
+      [
+        'another instance wrote it since',
+        false,
+        async (_: StorageService, other: StorageService) => other.setItem(key, 'theirs', StorageType.String),
+      ],
+      [
+        'another instance wrote it after this one removed its own',
+        false,
+        async (own: StorageService, other: StorageService) => {
+          await own.removeItem(key);
+          await other.setItem(key, 'theirs', StorageType.String);
+        },
+      ],
+    ])('removes the disk entry when %s: %s', async (_, removed, meanwhile) => {
+      const keys = new MemoryKeyStore();
+      const disk = new MemoryPreferencesStore();
+      const earlier = new StorageService(() => disk, keys);
+      await earlier.init();
+      await earlier.setItem(key, 'found', StorageType.String);
+      const own = new StorageService(() => disk, keys);
+      const other = new StorageService(() => disk, keys);
+      await Promise.all([own.init(), other.init()]);
+      await meanwhile(own, other);
+      const before = disk.entries.get(key);
+      const notes = captureConsole('info');
+
+      expect(await own.removeOwnItem(key)).toBe(removed);
+
+      expect(own.getItem(key, StorageType.String)).toBeNull();
+      expect(disk.entries.get(key)).toBe(removed ? undefined : before);
+      expect(notes).toEqual(removed ? [] : ['userInfoJsonString was written by another tab since; it stays']);
+    });
+  });
+
   it('lets the last of overlapping writes win on disk', async () => {
     const { storage, disk, keys } = await openStorage();
     const writes = ['a', 'b', 'c'].map((v) =>
