@@ -37,6 +37,7 @@ export function limitText(previous: string, next: string, maxLength: number | un
   // A text no longer in UTF-16 units than the limit cannot have more characters than that.
   if (maxLength === undefined || next.length <= maxLength)
     return { text: next, caret: caretAfterEdit(previous, next) };
+  next = withLongInsertionCut(previous, next, maxLength);
   const nextChars = characters(next);
   if (nextChars.length <= maxLength) return { text: next, caret: caretAfterEdit(previous, next) };
 
@@ -62,6 +63,35 @@ export function limitText(previous: string, next: string, maxLength: number | un
   const head = [...nextChars.slice(0, prefix), ...inserted.slice(0, room)].join('');
   const tail = nextChars.slice(nextChars.length - suffix).join('');
   return { text: head + tail, caret: head.length };
+}
+
+/** More UTF-16 units than `count` characters take: the longest emoji sequences take about 15 each. */
+const unitsFor = (count: number) => count * 32;
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * `next` with an insertion far longer than the limit cut to what could still be kept of it. Splitting a text
+ * into characters costs time that grows faster than its length: a long document pasted whole would freeze
+ * the page for seconds, while only its first `maxLength` characters can stay.
+ */
+function withLongInsertionCut(previous: string, next: string, maxLength: number): string {
+  const shorter = Math.min(previous.length, next.length);
+  let prefix = 0;
+  while (prefix < shorter && previous.charCodeAt(prefix) === next.charCodeAt(prefix)) prefix++;
+  let suffix = 0;
+  while (
+    suffix < shorter - prefix &&
+    previous.charCodeAt(previous.length - 1 - suffix) === next.charCodeAt(next.length - 1 - suffix)
+  ) {
+    suffix++;
+  }
+  const insertedEnd = next.length - suffix;
+  let cut = prefix + unitsFor(maxLength);
+  if (cut >= insertedEnd) return next;
+  // Never keep half of a surrogate pair.
+  if (isHighSurrogate(next.charCodeAt(cut - 1))) cut--;
+  return next.slice(0, cut) + next.slice(insertedEnd);
 }
 
 /** Where an unrestricted edit leaves the cursor: after the changed span. */

@@ -82,6 +82,19 @@ describe('limitText', () => {
     expect(limitText(previous, next, max)).toEqual({ text, caret });
   });
 
+  // Splitting text into characters costs more than its length: a whole document pasted must not freeze the page.
+  it.each([
+    ['letters', 'x'.repeat(400_000)],
+    ['emoji', '👨‍👩‍👧'.repeat(50_000)],
+  ])('should cut a very long paste of %s to what fits, keeping the text around it', (_, pasted) => {
+    const previous = '你好。';
+    const next = `你好${pasted}。`;
+    const { text, caret } = limitText(previous, next, 200);
+    expect(characterCount(text)).toBe(200);
+    expect(text.startsWith('你好') && text.endsWith('。')).toBe(true);
+    expect(next.startsWith(text.slice(0, caret))).toBe(true);
+  });
+
   it('should count an emoji with modifiers as one character and never split it', () => {
     const family = '👨‍👩‍👧';
     expect(characterCount(`a${family}`)).toBe(2);
