@@ -177,6 +177,7 @@ describe('common/upload', () => {
     ['a PDF with a long name', `${'r'.repeat(150)}.pdf`, PDF, `${'r'.repeat(96)}.pdf`],
     ['a long name of emoji', `${'🚢'.repeat(120)}.png`, PNG, `${'🚢'.repeat(96)}.png`],
     ['a long name whose last dot starts no suffix', `a.${'b'.repeat(120)}`, 'hello', `a.${'b'.repeat(98)}`],
+    ['a long name without a dot', 'n'.repeat(150), 'hello', 'n'.repeat(100)],
   ])('should name %s as the app reads it', async (_name, filename, content, shown) => {
     const answer = await upload(demo, filename, content);
     expect(answer.body).toMatchObject({ result: true, data: { name: shown } });

@@ -95,7 +95,9 @@ function shortened(name: string): string {
   if (characters.length <= MAX_NAME_LENGTH) return name;
   const { head, suffix } = splitSuffix(name);
   const suffixLength = Array.from(suffix).length;
-  if (head === '' || suffixLength > MAX_SUFFIX_LENGTH) return characters.slice(0, MAX_NAME_LENGTH).join('');
+  if (suffixLength === 0 || suffixLength > MAX_SUFFIX_LENGTH) {
+    return characters.slice(0, MAX_NAME_LENGTH).join('');
+  }
   return (
     Array.from(head)
       .slice(0, MAX_NAME_LENGTH - suffixLength - 1)
