@@ -91,6 +91,11 @@ function withLongInsertionCut(previous: string, next: string, maxLength: number)
   if (cut >= insertedEnd) return next;
   // Never keep half of a surrogate pair.
   if (isHighSurrogate(next.charCodeAt(cut - 1))) cut--;
+  // Only the last character of what is left may be cut short; if the rest cannot fill the limit (letters
+  // under heaps of combining marks), the insertion stays whole, slow as that is.
+  let kept = 0;
+  for (const _ of prepareTextLimits().segment(next.slice(prefix, cut))) if (++kept > maxLength) break;
+  if (kept <= maxLength) return next;
   return next.slice(0, cut) + next.slice(insertedEnd);
 }
 

@@ -95,6 +95,11 @@ describe('limitText', () => {
     expect(next.startsWith(text.slice(0, caret))).toBe(true);
   });
 
+  it('should keep a paste of few characters, however many units they take', () => {
+    const pasted = `a${'\u0301'.repeat(7_000)}b`;
+    expect(limitText('', pasted, 200).text).toBe(pasted);
+  });
+
   it('should count an emoji with modifiers as one character and never split it', () => {
     const family = '👨‍👩‍👧';
     expect(characterCount(`a${family}`)).toBe(2);
