@@ -62,10 +62,35 @@ export default defineConfig(({ mode }) => {
               handler: 'StaleWhileRevalidate',
               options: { cacheName: 'quarvel-pictures', expiration: { maxEntries: 200 } },
             },
+            // A route address typed or bookmarked (the server's rule: not the API or uploads, no file
+            // extension). Online the server's answer stands; with no network the worker sends the browser to
+            // the start page itself, which the cache has. Both callbacks are copied into the worker as they are,
+            // so they use nothing from outside them.
+            {
+              urlPattern: ({ request, url }) => {
+                if (request.mode !== 'navigate') return false;
+                const { scope } = (self as unknown as { registration: ServiceWorkerRegistration })
+                  .registration;
+                if (!url.href.startsWith(scope)) return false;
+                const route = url.href.slice(scope.length).split(/[?#]/)[0]!;
+                if (route === '' || route.startsWith('api/') || route.startsWith('files/')) return false;
+                return !route.slice(route.lastIndexOf('/') + 1).includes('.');
+              },
+              handler: async ({ request }) => {
+                try {
+                  return await fetch(request);
+                } catch {
+                  const { scope } = (self as unknown as { registration: ServiceWorkerRegistration })
+                    .registration;
+                  return Response.redirect(scope, 302);
+                }
+              },
+            },
           ],
           // Only the start page is the app: index.html answered for a deeper address would resolve its relative
           // file addresses under that path and find none of them. Such an address goes to the server, which sends
-          // the browser to the start page. The start page itself comes from the cache whatever its query says.
+          // the browser to the start page (the route above). The start page itself comes from the cache whatever
+          // its query says.
           navigateFallback: null,
           ignoreURLParametersMatching: [/.*/],
           cleanupOutdatedCaches: true,

@@ -90,6 +90,30 @@ describe('the app shell kept by the service worker', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens the app at its start for a route address with no network, on the cargo it kept', async () => {
+    const { page, context } = await harness.openSignedInPhone('13900000062');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    const cargo = topPage(page).locator('[data-test="cargo-item"]');
+    await cargo.first().waitFor();
+    const live = await cargo.allInnerTexts();
+    await startFromCache(page);
+    const startPage = new URL(page.url()).pathname;
+
+    await context.setOffline(true);
+    for (const address of ['source/detail?id=5', 'user/login/', 'a/b/c/d']) {
+      await page.goto(address);
+      await topPage(page).locator('[data-test="kept-banner"]').waitFor();
+      expect(await topPage(page).getAttribute('data-route'), address).toBe('/source/list');
+      expect(await cargo.allInnerTexts(), address).toEqual(live);
+      expect(new URL(page.url()).pathname, address).toBe(startPage);
+    }
+    // The API, uploaded files and file names are no route: they fail as the network does.
+    for (const address of ['api/goodsQuotation/goodsQuotationList', 'files/a/b', 'source/list.txt']) {
+      await expect(page.goto(address), address).rejects.toThrow('ERR_INTERNET_DISCONNECTED');
+    }
+    await context.setOffline(false);
+  });
+
   it('lets a newer build take over at the next start, with nothing cleared by the user', async () => {
     const { page } = await harness.openPhone();
     await startFromCache(page);
