@@ -9,6 +9,9 @@ describe('keywordSegments', () => {
     ['湖北省武汉市', '南京', ['湖北省武汉市']],
     ['州州', '州', ['', '州', '', '州', '']],
     ['', '南京', ['']],
+    ['江苏省南京市', ' 南京 ', ['江苏省', '南京', '市']],
+    ['江苏省南京市', '\u3000南京\t\n', ['江苏省', '南京', '市']],
+    ['江苏省南京市', '  ', ['江苏省南京市']],
   ])('cuts %s at %s into %j', (text, keyword, segments) => {
     expect(keywordSegments(text, keyword)).toEqual(segments);
   });

@@ -30,6 +30,23 @@ describe('SourceCitySelectView', () => {
     expect(view.find('[data-test="selection-heading"]').text()).toBe(heading);
   });
 
+  it.each(['南', '\u3000南 '])('highlights the keyword %j wherever it stands in a result', (keyword) => {
+    const { view } = mountPage((ctl) => {
+      ctl.keyword.value = keyword;
+      ctl.searchList.value = [
+        { id: 'nn', city: '南宁', nameList: ['广西', '南', '宁市', '南', ''], checked: false },
+      ];
+    });
+    const segments = view.findAll('[data-test="search-result"] .city-select__result-name > span');
+    expect(segments.map((s) => [s.text(), s.classes('city-select__keyword')])).toEqual([
+      ['广西', false],
+      ['南', true],
+      ['宁市', false],
+      ['南', true],
+      ['', false],
+    ]);
+  });
+
   it('highlights the keyword in each result and marks selected ones in the text colour', async () => {
     const { c, view } = mountPage((ctl) => {
       ctl.keyword.value = '南';
