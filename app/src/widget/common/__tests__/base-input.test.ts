@@ -1,6 +1,7 @@
 import { enableAutoUnmount, mount, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import BaseInput from '../base-input.vue';
+import { firstDigitRun, phoneNumberDigits } from '../inserted-digits';
 
 enableAutoUnmount(afterEach);
 
@@ -66,6 +67,42 @@ describe('BaseInput', () => {
       expect([field.element.value, field.element.selectionStart]).toEqual([kept, keptCaret]);
     },
   );
+
+  it.each([
+    [
+      'a phone number pasted with its country code',
+      phoneNumberDigits,
+      11,
+      '',
+      '+86 138 0000 0012',
+      '13800000012',
+    ],
+    ['full-width, with 0086', phoneNumberDigits, 11, '', '００８６１３８００００００１２', '13800000012'],
+    ['typed digit by digit', phoneNumberDigits, 11, '861380000000', '8613800000001', '86138000000'],
+    ['a code message pasted', firstDigitRun, 6, '', '验证码为5963，5分钟内有效', '5963'],
+    ['a code message pasted after a digit', firstDigitRun, 6, '1', '1验证码为5963，5分钟内有效', '15963'],
+    ['a code typed', firstDigitRun, 6, '596', '5963', '5963'],
+  ])(
+    'should read an insertion as the field says: %s',
+    async (_, insertedDigits, maxLength, previous, value, kept) => {
+      const input = mount(BaseInput, { props: { keyboardType: 'number', maxLength, insertedDigits } });
+      const field = input.find('input');
+      await edit(field, previous);
+      await edit(field, value);
+      expect([field.element.value, field.element.selectionStart]).toEqual([kept, kept.length]);
+      expect(input.emitted('changed')?.at(-1)).toEqual([kept]);
+    },
+  );
+
+  it('should put the cursor after what was kept of a paste mid-text', async () => {
+    const input = mount(BaseInput, {
+      props: { keyboardType: 'number', maxLength: 6, insertedDigits: firstDigitRun },
+    });
+    const field = input.find('input');
+    await edit(field, '19');
+    await edit(field, '1码23，5分钟9', 8);
+    expect([field.element.value, field.element.selectionStart]).toEqual(['1239', 3]);
+  });
 
   it('should leave a password as typed, whatever its keyboard', async () => {
     const input = mount(BaseInput, { props: { isPassword: true } });

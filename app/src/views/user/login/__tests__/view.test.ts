@@ -68,6 +68,13 @@ describe('UserLoginView', () => {
     expect(button(/^登录$/).disabled).toBe(false);
   });
 
+  it('keeps the number of a phone pasted with its country code and the code of a pasted message', async () => {
+    await type('请输入您的手机号', '+86 139 1234 5678');
+    await type('请输入验证码', '您的验证码为1234，5分钟内有效');
+    expect([c.phone.value, c.smsCode.value]).toEqual(['13912345678', '1234']);
+    expect(button(/获取验证码/).disabled).toBe(false);
+  });
+
   it.each([
     ['《服务协议》', 'handleLicence'],
     ['《隐私政策》', 'handlePrivacyLicence'],
