@@ -1,6 +1,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/core/registry';
+import { AppPopup } from '@/popup/popup';
 import { SourceShipTonnageSelectController } from '../controller';
 import { refuseNonDigits } from '../digits-only';
 import SourceShipTonnageSelectView from '../view.vue';
@@ -47,15 +48,43 @@ describe('SourceShipTonnageSelectView', () => {
 });
 
 describe('refuseNonDigits', () => {
+  function paste(text: string): InputEvent {
+    const dataTransfer = new DataTransfer();
+    dataTransfer.setData('text/plain', text);
+    return new InputEvent('beforeinput', { inputType: 'insertFromPaste', dataTransfer, cancelable: true });
+  }
+  const typed = (data: string) =>
+    new InputEvent('beforeinput', { inputType: 'insertText', data, cancelable: true });
+
   it.each([
-    ['insertText', '7', false],
-    ['insertText', 'a', true],
-    ['insertFromPaste', '12吨', true],
-    ['insertFromPaste', '1200', false],
-    ['deleteContentBackward', null, false],
-  ])('%s of %j is refused: %s', (inputType, data, refused) => {
-    const event = new InputEvent('beforeinput', { inputType, data, cancelable: true });
+    ['a typed digit', false, typed('7')],
+    ['a full-width digit of an input method', false, typed('３')],
+    ['a typed letter', true, typed('a')],
+    ['a paste of digits', false, paste('1200')],
+    ['a full-width paste', false, paste('３０００')],
+    ['a paste with spaces around', false, paste(' 3000 ')],
+    ['a paste with a line break after', false, paste('3000\n')],
+    ['a paste with ideographic spaces', false, paste('\u30003000\u3000')],
+    ['a paste with a unit', true, paste('12吨')],
+    ['a paste in exponent form', true, paste('1e3')],
+    ['a negative paste', true, paste('-5')],
+    ['a paste with decimals', true, paste('3000.5')],
+    ['a paste with a thousands separator', true, paste('3,000')],
+    ['a paste with a space inside', true, paste('30 00')],
+    [
+      'a deletion',
+      false,
+      new InputEvent('beforeinput', { inputType: 'deleteContentBackward', cancelable: true }),
+    ],
+    [
+      'an input method composing',
+      false,
+      new InputEvent('beforeinput', { inputType: 'insertCompositionText', data: 'yi', cancelable: false }),
+    ],
+  ])('%s, refused with a toast: %s', (_, refused, event) => {
+    vi.mocked(AppPopup.toast).mockClear();
     refuseNonDigits(event);
     expect(event.defaultPrevented).toBe(refused);
+    expect(vi.mocked(AppPopup.toast).mock.calls).toEqual(refused ? [['船皮大小只能填写数字']] : []);
   });
 });
