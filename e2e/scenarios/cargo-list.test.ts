@@ -166,6 +166,43 @@ describe('the cargo list filter', () => {
     expect(errors).toEqual([]);
   });
 
+  it('reloads page 1 on a pull-down, its indicator drawn centred above the cards', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000025');
+    const requests = recordListRequests(page);
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+    requests.length = 0;
+    // Held, so the indicator can be looked at while page 1 travels.
+    let release = () => {};
+    await page.route(`**/api/${listPath}`, async (request) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await request.continue();
+    });
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => ({ touchPoints: [{ x: 180, y }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(250) });
+    for (let y = 260; y <= 550; y += 15)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(y) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0]).toMatchObject({ pageNum: 1 });
+
+    const head = topPage(page).locator('.van-pull-refresh__head');
+    const drawn = await head.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { position: style.position, textAlign: style.textAlign, text: (el as HTMLElement).innerText };
+    });
+    expect(drawn).toEqual({
+      position: 'absolute',
+      textAlign: 'center',
+      text: expect.stringContaining('加载中'),
+    });
+    release();
+    await expect.poll(() => head.innerText()).toBe('');
+    await cargoItems(page).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('applies the "近一周" preset as a chip and a date range, and clears it all with "清空条件"', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000023');
     const requests = recordListRequests(page);
