@@ -14,6 +14,16 @@ export function isNearTheEnd(position: ScrollController): boolean {
 }
 
 /**
+ * `shown` followed by the records of a later page that it does not hold yet. Pages are cut by position in a
+ * list the service keeps changing: a record published between two pages pushes the last ones of a page onto
+ * the next, which would show them twice.
+ */
+export function withNewRecords<T>(shown: readonly T[], page: readonly T[], key: (record: T) => string): T[] {
+  const held = new Set(shown.map(key));
+  return [...shown, ...page.filter((record) => !held.has(key(record)))];
+}
+
+/**
  * Whether the next page lies past the last one, saying "没有更多了" when it does. `pageCount` is -1 until a
  * first page has told it.
  */

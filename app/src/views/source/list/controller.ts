@@ -30,7 +30,7 @@ import { readStoredSourceFilter } from './stored-source-filter';
 import type { CitySelectResult } from '../city-select/controller';
 import type { SourceDetailResult } from '../detail/controller';
 import type { TonnageSelectResult } from '../ship-tonnage-select/controller';
-import { isNearTheEnd, Pager, type PageRequest } from '@/utils/paging';
+import { isNearTheEnd, Pager, withNewRecords, type PageRequest } from '@/utils/paging';
 
 /** The filters of the list, as every filter operation and popup names them. */
 export const FilterType = { load: 1, unload: 2, tonnage: 3, time: 4 } as const;
@@ -61,6 +61,9 @@ const dayMs = 86_400_000;
 /** The calendar offers days from 180 days back. */
 const calendarLookBackMs = 180 * dayMs;
 const presetDays: Readonly<Record<number, number>> = { 1: 7, 2: 30, 3: 90 };
+
+/** A cargo source is one card of the list, whichever page brought it. */
+const cargoKey = (record: CargoSource) => String(record.id);
 
 const headerRowHeight = 45;
 const filterBarHeight = 95;
@@ -227,7 +230,9 @@ export class SourceListController extends Controller {
           keepCargoPage(filterKey, page.list);
         }
         // Page 1 replaces what is shown: the kept copy, when a retry left it up while the live page travelled.
-        this.goodsList.value = firstPage ? page.list : [...this.goodsList.value, ...page.list];
+        this.goodsList.value = firstPage
+          ? page.list
+          : withNewRecords(this.goodsList.value, page.list, cargoKey);
       },
       firstPageFailed: (error) => {
         if (!overLivePages) this._firstPageFailed(filterKey, error);

@@ -11,7 +11,7 @@ import { reportFailure } from '@/utils/global-error-handler';
 import { ScrollController } from '@/utils/scroll-controller';
 import { SideRequest } from '@/utils/side-request';
 import { callDispatcher } from '../detail/cargo-detail';
-import { isNearTheEnd, Pager, pageSize } from '@/utils/paging';
+import { isNearTheEnd, Pager, pageSize, withNewRecords } from '@/utils/paging';
 
 /** One state tab: its title, the key of its count in the count reply, the server's status and its label. */
 export interface OrderTab {
@@ -30,6 +30,9 @@ export const initialTabs: readonly OrderTab[] = [
 /** How far the page scrolls before the tab bar turns white: past the banner, or at all without one. */
 export const bannerScrollThreshold = 120;
 export const scrollToTopMs = 300;
+
+/** An order is one card: a cargo source as this shipowner took it. */
+export const orderKey = (record: CargoSource) => `${String(record.id)}-${String(record.shipFoundReleaseId)}`;
 
 const readOrderPage = cargoSourcePageReader(AppPageApi.sourceOrderList.goodsOrderList, 'orders');
 
@@ -113,7 +116,7 @@ export class SourceOrderListController extends Controller {
           read: readOrderPage,
         }),
       show: (page) => {
-        this.orderList.value = [...this.orderList.value, ...page.list];
+        this.orderList.value = withNewRecords(this.orderList.value, page.list, orderKey);
       },
     }));
   }

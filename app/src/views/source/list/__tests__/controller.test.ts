@@ -108,6 +108,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('SourceListController paging on a changing service', () => {
+  it('shows a card once when the next page brings it again, after cargo was published in between', async () => {
+    const page = (ids: string[]) => ({ list: ids.map((id) => cargo(id)), pageCount: 3 });
+    const pages: Record<number, ReturnType<typeof page>> = {
+      1: page(['9', '8', '7']),
+      2: page(['7', '6', '5']),
+      3: page(['5', '4']),
+    };
+    serve({
+      [listPath]: (body) => pages[body.pageNum as number],
+      [noticePath]: () => [],
+      [heartbeatPath]: () => null,
+    });
+    const controller = await readyController();
+    await controller.getList();
+    await controller.getList();
+    expect(controller.goodsList.value.map((record) => record.id)).toEqual(['9', '8', '7', '6', '5', '4']);
+  });
+});
+
 describe('SourceListController start-up', () => {
   it('with nothing stored sends one unfiltered request for page 1 and stores nothing', async () => {
     const controller = await readyController();
