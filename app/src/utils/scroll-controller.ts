@@ -39,6 +39,11 @@ export class ScrollController {
     this._listeners.delete(listener);
   }
 
+  /** An `animateTo` is under way: what it scrolls past is not where the user went. */
+  get isAnimating(): boolean {
+    return this._animation !== undefined;
+  }
+
   /**
    * Scrolls to `offset` over `durationMs` with an ease-in-out curve; a later call takes over from an
    * animation still running. Without an element it does nothing.

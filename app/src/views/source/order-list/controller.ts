@@ -73,7 +73,9 @@ export class SourceOrderListController extends Controller {
     const position = this.scrollController;
     const threshold = this.imageList.value.length > 0 ? bannerScrollThreshold : 1;
     this.isScrolled.value = position.pixels >= threshold;
-    if (isNearTheEnd(position)) void this.getList();
+    // On the way back to the top after a tab change, the emptied list is short and every step of the way
+    // passes its end: only where the user scrolls to loads more.
+    if (!position.isAnimating && isNearTheEnd(position)) void this.getList();
   };
 
   /** The index of the selected tab, for the tab bar. */

@@ -135,6 +135,14 @@ describe('SourceOrderListController paging', () => {
     expect(vi.mocked(AppPopup.toast).mock.calls).toEqual([['没有更多了'], ['没有更多了']]);
   });
 
+  it('does not load near the end while it scrolls back to the top after a tab change', async () => {
+    const controller = await ready();
+    placeScroll(controller, 951, 1000);
+    vi.spyOn(controller.scrollController, 'isAnimating', 'get').mockReturnValue(true);
+    scroll(controller);
+    expect(bodiesOf(post, listPath).map((b) => b.pageNum)).toEqual([1]);
+  });
+
   it('does not load while the end is further than 50 away', async () => {
     const controller = await ready();
     placeScroll(controller, 949, 1000);
