@@ -17,6 +17,19 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Settles when the transaction has committed. A request's success comes before that, and a page left in
+ * between (a reload at once after the first start) aborts the transaction: a key not yet kept must not have
+ * sealed anything.
+ */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   const open = indexedDB.open(databaseName, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(storeName);
@@ -47,7 +60,9 @@ export class IndexedDbKeyStore implements KeyStore {
       const stored = await request(db.transaction(storeName).objectStore(storeName).get(keyName));
       if (stored instanceof CryptoKey) return stored;
       const key = await generateKey();
-      await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(key, keyName));
+      const transaction = db.transaction(storeName, 'readwrite');
+      transaction.objectStore(storeName).put(key, keyName);
+      await committed(transaction);
       return key;
     } finally {
       db.close();
