@@ -1,3 +1,5 @@
+import { editedSpan } from './edited-span';
+
 /**
  * Character limits for text fields. Characters are what the user sees (grapheme clusters), so an emoji or
  * a character with a combining mark counts once, as it does for the cursor.
@@ -41,19 +43,9 @@ export function limitText(previous: string, next: string, maxLength: number | un
   const nextChars = characters(next);
   if (nextChars.length <= maxLength) return { text: next, caret: caretAfterEdit(previous, next) };
 
-  const prevChars = characters(previous);
-  let prefix = 0;
-  while (prefix < prevChars.length && prefix < nextChars.length && prevChars[prefix] === nextChars[prefix])
-    prefix++;
-  let suffix = 0;
-  while (
-    suffix < prevChars.length - prefix &&
-    suffix < nextChars.length - prefix &&
-    prevChars[prevChars.length - 1 - suffix] === nextChars[nextChars.length - 1 - suffix]
-  ) {
-    suffix++;
-  }
-  const inserted = nextChars.slice(prefix, nextChars.length - suffix);
+  const { start: prefix, end } = editedSpan(characters(previous), nextChars);
+  const suffix = nextChars.length - end;
+  const inserted = nextChars.slice(prefix, end);
   const room = maxLength - prefix - suffix;
   if (room < 0) {
     // The text was over the limit before this edit (set from outside): cut it to the limit.
@@ -76,17 +68,7 @@ const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
  * the page for seconds, while only its first `maxLength` characters can stay.
  */
 function withLongInsertionCut(previous: string, next: string, maxLength: number): string {
-  const shorter = Math.min(previous.length, next.length);
-  let prefix = 0;
-  while (prefix < shorter && previous.charCodeAt(prefix) === next.charCodeAt(prefix)) prefix++;
-  let suffix = 0;
-  while (
-    suffix < shorter - prefix &&
-    previous.charCodeAt(previous.length - 1 - suffix) === next.charCodeAt(next.length - 1 - suffix)
-  ) {
-    suffix++;
-  }
-  const insertedEnd = next.length - suffix;
+  const { start: prefix, end: insertedEnd } = editedSpan(previous, next);
   let cut = prefix + unitsFor(maxLength);
   if (cut >= insertedEnd) return next;
   // Never keep half of a surrogate pair.
