@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { Controller } from '@/core/controller';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
+import { Stopwatch } from '@/utils/stopwatch';
 
 const smsCodeWaitSeconds = 60;
 
@@ -35,12 +36,13 @@ export abstract class SmsCodeController extends Controller {
     if (this.isClosed) return;
     this.stopSmsCodeLeftTimer();
     this.smsCodeLeft.value = smsCodeWaitSeconds;
+    // Each tick reads the time passed rather than counting itself: after the app has been in the background,
+    // the first tick shows what is really left (the ticks it missed are not owed).
+    const stopwatch = new Stopwatch();
     this.smsCodeLeftTimer = setInterval(() => {
-      this.smsCodeLeft.value -= 1;
-      if (this.smsCodeLeft.value <= 0) {
-        this.smsCodeLeft.value = 0;
-        this.stopSmsCodeLeftTimer();
-      }
+      const left = smsCodeWaitSeconds - Math.round(stopwatch.elapsed / 1000);
+      this.smsCodeLeft.value = Math.max(left, 0);
+      if (this.smsCodeLeft.value === 0) this.stopSmsCodeLeftTimer();
     }, 1000);
   }
 

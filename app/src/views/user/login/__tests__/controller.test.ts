@@ -159,6 +159,28 @@ describe('handleSmsCodeSend and the countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  /** Moves the clocks without running a timer, as a page in the background sees it. */
+  function away({ pageClockMs, systemClockMs }: { pageClockMs: number; systemClockMs: number }): void {
+    const pageClock = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => pageClock() + pageClockMs);
+    vi.setSystemTime(Date.now() + systemClockMs);
+  }
+
+  it.each([
+    ['frozen in the background for 30 s', { pageClockMs: 30_000, systemClockMs: 30_000 }, 29],
+    ['asleep for 30 s, the page clock standing still', { pageClockMs: 0, systemClockMs: 30_000 }, 29],
+    ['with the system clock set back an hour', { pageClockMs: 0, systemClockMs: -3_600_000 }, 59],
+    ['away for 2 minutes', { pageClockMs: 120_000, systemClockMs: 120_000 }, 0],
+  ])('shows what is really left at the first tick after a page %s', async (_, clocks, left) => {
+    post.mockResolvedValue(null);
+    await controller.handleSmsCodeSend();
+    away(clocks);
+    vi.advanceTimersByTime(1000);
+    expect(controller.smsCodeLeft.value).toBe(left);
+    expect(controller.isSendSmsCode).toBe(left !== 0);
+    expect(vi.getTimerCount()).toBe(left === 0 ? 0 : 1);
+  });
+
   it('stops the countdown when the page closes, and starts none for an answer that comes after', async () => {
     post.mockResolvedValueOnce(null);
     await controller.handleSmsCodeSend();
