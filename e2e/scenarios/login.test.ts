@@ -163,6 +163,26 @@ describe('signing in', () => {
     await expect.poll(() => route(page)).toBe('/source/list');
   });
 
+  it('by SMS code after a while in the background: the code button shows the wait really left', async () => {
+    const { page } = await harness.openPhone();
+    await agreeToNotice(page);
+    await page.clock.install();
+    await fillPhone(page, '13900000105');
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('验证码发送成功').waitFor();
+    const codeButton = topPage(page).getByRole('button', { name: /重新发送|获取验证码/ });
+    const secondsLeft = async () => Number(/\((\d+)\)/.exec((await codeButton.textContent()) ?? '')?.[1]);
+    await expect.poll(secondsLeft).toBeGreaterThan(55);
+
+    // A page in the background gets each of its due timers run at most once, however long it was away.
+    await page.clock.fastForward(30_000);
+    await expect.poll(secondsLeft).toBeLessThanOrEqual(30);
+    expect(await secondsLeft()).toBeGreaterThan(20);
+    await page.clock.fastForward(40_000);
+    await expect.poll(async () => (await codeButton.textContent())?.trim()).toBe('获取验证码');
+    expect(await codeButton.isEnabled()).toBe(true);
+  });
+
   it('by password with the demo account', async () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);
