@@ -1,5 +1,7 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
+import { setPasswordHash } from '../db/repositories/ship-owners.js';
 import { DEMO, startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -194,6 +196,66 @@ describe('password change', () => {
       demo,
     );
     expect(wrong.body).toMatchObject({ result: false, code: '2001' });
+  });
+});
+
+/**
+ * The demo password as an earlier, costlier setting stored it: checking it takes several times as long as
+ * setting a new password, so a sign-in started first is still being checked when a change is done.
+ */
+async function storeSlowDemoHash(): Promise<void> {
+  const salt = randomBytes(16);
+  const params = { N: 2 ** 15, r: 8, p: 4 };
+  const key = scryptSync(DEMO.password, salt, 32, { ...params, maxmem: 64 * 1024 * 1024 });
+  const hash = ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')];
+  const other = await openDatabase(server.config);
+  try {
+    const owner = await other.db
+      .selectFrom('ship_owners')
+      .select('id')
+      .where('phone', '=', DEMO.phone)
+      .executeTakeFirstOrThrow();
+    await setPasswordHash(other.db, owner.id, hash.join('$'));
+  } finally {
+    await other.db.destroy();
+  }
+}
+
+describe('a password sign-in still being checked when the password is set anew', () => {
+  const newPassword = { newPassword: 'changed99', newConfirmPassword: 'changed99' };
+  const changes: [string, () => Promise<() => Promise<{ body: { result: boolean } }>>][] = [
+    [
+      'recovery',
+      async () => {
+        await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+        const verificationCode = server.sms.lastCodeFor(DEMO.phone);
+        return () =>
+          server.post('user/editPasswordForRetPassword', {
+            phoneNum: DEMO.phone,
+            verificationCode,
+            ...newPassword,
+          });
+      },
+    ],
+    [
+      'change',
+      async () => {
+        const demo = await server.signInDemo();
+        await server.post('user/sendSmsForUpdatePassword', { phoneNum: DEMO.phone }, demo);
+        const smsCode = server.sms.lastCodeFor(DEMO.phone);
+        await server.post('user/checkSmsForUpdatePassword', { phoneNum: DEMO.phone, smsCode }, demo);
+        return () => server.post('user/editPassword', newPassword, demo);
+      },
+    ],
+  ];
+
+  it.each(changes)('should get no session that outlives the %s', async (_case, prepare) => {
+    await storeSlowDemoHash();
+    const setAnew = await prepare();
+    const [signIn, done] = await Promise.all([passwordLogin(DEMO.password), setAnew()]);
+    expect(done.body.result).toBe(true);
+    expect(signIn.body).toMatchObject({ result: false, code: '2003', msg: '手机号或密码错误' });
+    expect((await passwordLogin('changed99')).body.result).toBe(true);
   });
 });
 

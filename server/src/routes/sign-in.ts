@@ -2,8 +2,8 @@ import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import { findOrCreateOwner } from '../db/repositories/ship-owners.js';
 import type { Endpoints } from '../plugins/endpoints.js';
-import { signInWithPassword } from '../services/password-sign-in.js';
-import { createSession, endSession } from '../services/sessions.js';
+import { signInWithPassword, WRONG_PASSWORD } from '../services/password-sign-in.js';
+import { createPasswordSession, createSession, endSession } from '../services/sessions.js';
 import { consumeCode, issueCode } from '../services/sms-codes.js';
 import { emptyBody, phoneNumber } from '../services/validation.js';
 
@@ -32,6 +32,7 @@ export function signInRoutes(api: Endpoints): void {
   api.open('login', loginBody, async ({ body, request }) => {
     const now = ctx.now();
     let ownerId: number;
+    let session: { token: string; loginTicket: string } | null;
     if (body.loginPhone === 'S') {
       if (!/^\d{4}$/.test(body.smsCode)) throw new ApiError(ResultCode.smsCode, '请输入4位验证码');
       // A repeat signs in afresh: the session of the lost answer is never handed out a second time.
@@ -42,16 +43,25 @@ export function signInRoutes(api: Endpoints): void {
         clientAddress: request.ip,
       });
       ownerId = (await findOrCreateOwner(ctx.db, body.phone, now)).id;
+      session = await createSession(ctx.db, ownerId, now);
     } else {
       if (body.password.trim() === '') throw new ApiError(ResultCode.loginFailed, '请输入密码');
-      ownerId = await signInWithPassword(ctx, {
+      const checked = await signInWithPassword(ctx, {
         phone: body.phone,
         password: body.password,
         clientAddress: request.ip,
       });
+      ownerId = checked.shipOwnerId;
+      session = await createPasswordSession(ctx.db, ctx.dialect, checked, now);
+      // Set anew while this one was being checked: the password given is no longer the account's.
+      if (!session) throw new ApiError(ResultCode.loginFailed, WRONG_PASSWORD);
     }
-    const { token, loginTicket } = await createSession(ctx.db, ownerId, now);
-    return { token, shipOwnerId: String(ownerId), loginId: body.phone, loginTicket };
+    return {
+      token: session.token,
+      shipOwnerId: String(ownerId),
+      loginId: body.phone,
+      loginTicket: session.loginTicket,
+    };
   });
 
   // Open like the sign-in itself: the app signs out locally first and tells the server afterwards, also

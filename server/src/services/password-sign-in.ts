@@ -14,7 +14,7 @@ import type { AppContext } from './context.js';
 import { ADDRESS_WINDOW, LOCK_DURATION, LOCK_WINDOW, lockedUntil } from './password-lockout.js';
 import { verifyAgainstNothing, verifyPassword } from './passwords.js';
 
-const WRONG_PASSWORD = '手机号或密码错误';
+export const WRONG_PASSWORD = '手机号或密码错误';
 
 // Tries of other requests are watched through the database, so the lock holds across server processes.
 const POLL_INTERVAL = 20;
@@ -93,40 +93,39 @@ async function refuseBusyAddress(ctx: AppContext, clientAddress: string, now: nu
 
 async function passwordMatches(ctx: AppContext, phone: string, password: string) {
   const owner = await findOwnerByPhone(ctx.db, phone);
-  const valid = owner?.password_hash
-    ? await verifyPassword(password, owner.password_hash)
-    : await verifyAgainstNothing(password);
-  return valid && owner ? owner : null;
+  const hash = owner?.password_hash;
+  const valid = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
+  return valid && owner && hash ? { shipOwnerId: owner.id, passwordHash: hash } : null;
 }
 
 /**
  * Checks a password sign-in within the lock of the phone and the limit of the client address; answers the
- * account id or refuses. The try counts as failed from its start for the tries that follow it, and is
- * forgotten when it proves right or is refused before its check.
+ * account and the password hash the password was checked against, or refuses. The try counts as failed from
+ * its start for the tries that follow it, and is forgotten when it proves right or is refused before its check.
  */
 export async function signInWithPassword(
   ctx: AppContext,
   attempt: { phone: string; password: string; clientAddress: string },
-): Promise<number> {
+): Promise<{ shipOwnerId: number; passwordHash: string }> {
   const now = ctx.now();
   // Refused at once, without a write, while the address is over its limit: a flood then costs a query a try.
   await refuseBusyAddress(ctx, attempt.clientAddress, now);
   const tryId = await recordPendingTry(ctx.db, { ...attempt, at: now });
-  let owner;
+  let checked;
   try {
     // Again among the tries before this one, which parallel tries from the address may have added.
     await refuseBusyAddress(ctx, attempt.clientAddress, now, tryId);
     await awaitOpenLock(ctx, attempt.phone, tryId, now);
-    owner = await passwordMatches(ctx, attempt.phone, attempt.password);
+    checked = await passwordMatches(ctx, attempt.phone, attempt.password);
   } catch (error) {
     // Refused before its check: it must not keep the lock closed for as long as such tries come.
     await deleteTry(ctx.db, tryId);
     throw error;
   }
-  if (owner) {
+  if (checked) {
     await deleteTry(ctx.db, tryId);
     await clearLoginFailures(ctx.db, attempt.phone);
-    return owner.id;
+    return checked;
   }
   await markTryFailed(ctx.db, tryId);
   const failures = await settledFailures(ctx, attempt.phone, tryId, now);

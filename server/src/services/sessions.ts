@@ -1,11 +1,12 @@
 import { ApiError, ResultCode, SESSION_INVALID_MESSAGE } from '../api-error.js';
-import type { Db } from '../db/database.js';
+import type { Db, DialectName } from '../db/database.js';
 import {
   deleteSession,
   findSessionByTokenHash,
   insertSession,
   touchSession,
 } from '../db/repositories/sessions.js';
+import { heldPasswordHash } from '../db/repositories/ship-owners.js';
 import { DAY, MINUTE } from './clock.js';
 import { digest, randomSecret, sameDigest } from './secrets.js';
 
@@ -30,6 +31,24 @@ export async function createSession(db: Db, shipOwnerId: number, now: number) {
   const loginTicket = randomSecret();
   await insertSession(db, { shipOwnerId, tokenHash: digest(token), ticketHash: digest(loginTicket), now });
   return { token, loginTicket };
+}
+
+/**
+ * A session for a password sign-in, made only while the account's password is still the one the sign-in
+ * checked. The check takes a while, and a password set meanwhile ends every other session: a session made
+ * after that from the old password would outlive the change. Null when the password changed.
+ */
+export async function createPasswordSession(
+  db: Db,
+  dialect: DialectName,
+  checked: { shipOwnerId: number; passwordHash: string },
+  now: number,
+): Promise<{ token: string; loginTicket: string } | null> {
+  return db.transaction().execute(async (trx) => {
+    // Held until the session is in: a change waits for it, and then ends this session with the others.
+    if ((await heldPasswordHash(trx, dialect, checked.shipOwnerId)) !== checked.passwordHash) return null;
+    return createSession(trx, checked.shipOwnerId, now);
+  });
 }
 
 function headerText(value: unknown): string | null {

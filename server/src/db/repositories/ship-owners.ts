@@ -1,4 +1,4 @@
-import type { Db } from '../database.js';
+import type { Db, DialectName } from '../database.js';
 
 export async function findOwnerByPhone(db: Db, phone: string) {
   return db.selectFrom('ship_owners').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -20,4 +20,18 @@ export async function findOrCreateOwner(db: Db, phone: string, now: number) {
 
 export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
   await db.updateTable('ship_owners').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+}
+
+/**
+ * The account's password hash, kept from changing until the transaction ends (SQLite runs one transaction at
+ * a time anyway); null for an account without a password.
+ */
+export async function heldPasswordHash(db: Db, dialect: DialectName, id: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('ship_owners')
+    .select('password_hash')
+    .where('id', '=', id)
+    .$if(dialect === 'postgres', (q) => q.forShare())
+    .executeTakeFirst();
+  return row?.password_hash ?? null;
 }
