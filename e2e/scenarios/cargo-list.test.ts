@@ -238,6 +238,33 @@ describe('the cargo list filter', () => {
     expect(errors).toEqual([]);
   });
 
+  it('closes the date panel on the back action without leaving the list, and counts a panel closed by its mask out', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000026');
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+    const panel = topPage(page).locator('[data-test="popup"]');
+
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
+    await onList(page);
+
+    // Closed by its mask, the panel takes no back action with it: the next one leaves the page above.
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    const mask = topPage(page).locator('[data-test="mask"]');
+    const { height } = (await mask.boundingBox())!;
+    // Below the panel, which covers the mask's upper part.
+    await mask.click({ position: { x: 10, y: height - 10 } });
+    await panel.waitFor({ state: 'detached' });
+    await cargoItems(page).first().click();
+    await expect.poll(() => route(page)).toBe('/source/detail');
+    await page.goBack();
+    await onList(page);
+    expect(errors).toEqual([]);
+  });
+
   it('searches port cities once typing pauses, highlights the keyword and leaves the filter alone on back', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000024');
     await onList(page);

@@ -212,4 +212,14 @@ describe('SourceListView', () => {
     await view.find('[data-test="tab-装货时间"]').trigger('click');
     expect(view.find('[data-test="popup"]').exists()).toBe(false);
   });
+
+  it('closes an open popup on the system back action before anything else takes it', async () => {
+    await show((ctl) => (ctl.tonnages.value = ['500']));
+    await view.find('[data-test="tab-装货时间"]').trigger('click');
+    await calendarShown();
+    expect(AppRouter.handleSystemBack()).toBe(true);
+    await nextTick();
+    expect(view.find('[data-test="popup"]').exists()).toBe(false);
+    expect(AppRouter.handleSystemBack()).toBe(false);
+  });
 });
