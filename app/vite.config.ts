@@ -6,6 +6,7 @@ import { precompress } from './build/precompress.ts';
 import { localFontsOnly } from './build/local-fonts-only.ts';
 import { loginShell } from './build/login-shell.ts';
 import { preloadStartChunks } from './build/preload-start-chunks.ts';
+import { requireShippedApiBase } from './build/shipped-api-base.ts';
 import { HOME_CHUNK, LOGIN_CHUNK, startChunks } from './build/start-chunks.ts';
 import { kitBarrel, startRoots, storedSignInKey } from './build/start-pages.ts';
 import { withoutKitIconFont } from './build/without-kit-icon-font.ts';
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      ...(web ? [] : [requireShippedApiBase()]),
       vue(),
       withoutKitIconFont(),
       preloadStartChunks({

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppConfig, resolveApiBaseUrl } from '@/config';
+import { resolveApiBaseUrl } from '@/api-base-url';
+import { AppConfig } from '@/config';
 import { File, FileType } from '@/models/file-model';
 
 describe('resolveApiBaseUrl', () => {
