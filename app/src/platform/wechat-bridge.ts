@@ -1,3 +1,4 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** The one WeChat SDK request the app makes: open the enterprise's customer-service chat. */
@@ -10,10 +11,19 @@ interface WeChatPlugin {
   openCustomerServiceChat(options: { corpId: string; url: string }): Promise<{ opened: boolean }>;
 }
 
-class AndroidWeChatBridge implements WeChatBridge {
+export class AndroidWeChatBridge implements WeChatBridge {
   private readonly plugin = registerPlugin<WeChatPlugin>('WeChat');
 
+  constructor(
+    private readonly hasPlugin: () => boolean = () => Capacitor.isPluginAvailable('WeChat'),
+    private readonly openLink: (url: string) => Promise<boolean> = async (url) =>
+      (await AppLauncher.openUrl({ url })).completed,
+  ) {}
+
   async openCustomerServiceChat(corpId: string, url: string): Promise<boolean> {
+    // The SDK's bridge lives in the native project; an app built without it hands the chat link to the phone
+    // (WeChat or the browser), as the web does, instead of a button that does nothing.
+    if (!this.hasPlugin()) return this.openLink(url);
     return (await this.plugin.openCustomerServiceChat({ corpId, url })).opened;
   }
 }
