@@ -9,6 +9,7 @@ import { SourceFilter, type FilterTime, type PortCityEntry } from '@/models/sour
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { isNoAnswer } from '@/request/no-answer';
+import { RequestAbandonedError } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
 import { keepCargoPage, keptCargoPage } from '@/services/kept-cargo-page';
 import { StorageKey, StorageService } from '@/services/storage-service';
@@ -117,7 +118,7 @@ export class SourceListController extends Controller {
   /** The network is back: a list that could not load, or shows the kept copy, loads anew. */
   private readonly _onOnline = (): void => {
     if (this.keptSince.value === null && !this.loadFailed.value) return;
-    this.handleRetry().catch((error: unknown) => console.warn('Reloading the cargo list failed', error));
+    this._reloadAfterOutage();
   };
   private readonly _onScroll = (): void => {
     // The kept copy is one page; the pages after it need the network.
@@ -190,6 +191,18 @@ export class SourceListController extends Controller {
     this.heartbeat?.stop();
     this.scrollController.removeListener(this._onScroll);
     window.removeEventListener('online', this._onOnline);
+  }
+
+  /**
+   * The network often comes back while a selection page is open over the list: the reload then belongs to
+   * that page and ends when it leaves. The list is still not live then, and would pass for one with no cargo,
+   * so it asks again.
+   */
+  private _reloadAfterOutage(): void {
+    this.handleRetry().catch((error: unknown) => {
+      if (error instanceof RequestAbandonedError && !this.isClosed) this._reloadAfterOutage();
+      else console.warn('Reloading the cargo list failed', error);
+    });
   }
 
   sendHeartbeatMessage(operation: HeartbeatOperation): void {

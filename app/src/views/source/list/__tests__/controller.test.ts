@@ -604,6 +604,46 @@ describe('SourceListController when loading fails', () => {
       expect(controller.goodsList.value).toHaveLength(10);
       controller.onClose();
     });
+
+    it('asks again when the reload the network coming back started went with the page on top', async () => {
+      const controller = await openWithFailedList(refused);
+      const live = pagedServer(25);
+      let calls = 0;
+      serve({
+        [listPath]: (body) => {
+          calls += 1;
+          if (calls === 1) throw new RequestAbandonedError(listPath);
+          return live(body);
+        },
+        [noticePath]: () => notices,
+        [heartbeatPath]: () => null,
+      });
+
+      window.dispatchEvent(new Event('online'));
+
+      await vi.waitFor(() => expect(controller.goodsList.value).toHaveLength(10));
+      expect(bodiesOf(listPath)).toEqual([unfilteredFirstPage, unfilteredFirstPage]);
+      expect(controller.loadFailed.value).toBe(false);
+      controller.onClose();
+    });
+
+    it('asks no more once the list itself has gone', async () => {
+      const controller = await openWithFailedList(refused);
+      serve({
+        [listPath]: () => {
+          controller.close();
+          throw new RequestAbandonedError(listPath);
+        },
+        [noticePath]: () => notices,
+        [heartbeatPath]: () => null,
+      });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+      window.dispatchEvent(new Event('online'));
+
+      await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+      expect(bodiesOf(listPath)).toHaveLength(1);
+    });
   });
 
   it('keeps a failed next page apart from a failed load: the list stays and nothing is marked', async () => {
