@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
 import { setPasswordHash } from '../db/repositories/ship-owners.js';
@@ -12,6 +13,28 @@ afterEach(async () => server.close());
 
 const passwordLogin = (password: string) =>
   server.post('login', { loginPhone: 'Y', phone: DEMO.phone, smsCode: '', password });
+
+/** Makes the database refuse to end sessions, as a lost connection would in the middle of a change. */
+async function refuseEndingSessions(refuse: boolean): Promise<void> {
+  const other = await openDatabase(server.config);
+  try {
+    if (other.dialect === 'postgres') {
+      await sql`create or replace function keep_sessions() returns trigger language plpgsql as
+        $$ begin raise exception 'sessions are kept'; end $$`.execute(other.db);
+      await sql`drop trigger if exists keep_sessions on sessions`.execute(other.db);
+      if (refuse)
+        await sql`create trigger keep_sessions before delete on sessions
+          for each row execute function keep_sessions()`.execute(other.db);
+    } else {
+      await sql`drop trigger if exists keep_sessions`.execute(other.db);
+      if (refuse)
+        await sql`create trigger keep_sessions before delete on sessions
+          begin select raise(abort, 'sessions are kept'); end`.execute(other.db);
+    }
+  } finally {
+    await other.db.destroy();
+  }
+}
 
 describe('password recovery', () => {
   it('should set a new password with the right code and end the old sessions', async () => {
@@ -27,6 +50,23 @@ describe('password recovery', () => {
     expect((await passwordLogin(DEMO.password)).body.result).toBe(false);
     expect((await passwordLogin('newpass88')).body.result).toBe(true);
     expect((await server.post('init', {}, old)).body.code).toBe('2004');
+  });
+
+  it('should set no password whose old sessions it could not end', async () => {
+    const old = await server.signInDemo();
+    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    await refuseEndingSessions(true);
+    const answer = await server.post('user/editPasswordForRetPassword', {
+      phoneNum: DEMO.phone,
+      verificationCode: server.sms.lastCodeFor(DEMO.phone),
+      newPassword: 'newpass88',
+      newConfirmPassword: 'newpass88',
+    });
+    await refuseEndingSessions(false);
+    expect(answer.body).toMatchObject({ result: false, code: '5000' });
+    expect((await passwordLogin('newpass88')).body.code).toBe('2003');
+    expect((await passwordLogin(DEMO.password)).body.result).toBe(true);
+    expect((await server.post('init', {}, old)).body.result).toBe(true);
   });
 
   it('should answer an unregistered phone like a registered one, without sending anything', async () => {

@@ -82,9 +82,14 @@ export function passwordRoutes(api: Endpoints): void {
         if (typeof hash === 'string' && (await verifyPassword(body.newPassword, hash))) return null;
         throw codeGone();
       }
-      await setPasswordHash(ctx.db, owner.id, await hashPassword(body.newPassword));
-      await clearLoginFailures(ctx.db, owner.phone);
-      await deleteOtherSessions(ctx.db, owner.id, null);
+      const hash = await hashPassword(body.newPassword);
+      // All or nothing: a password set without its sessions ended would let the old ones go on, and a retry
+      // of the request would then be answered as done (it repeats the password now set).
+      await ctx.db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, owner.id, hash);
+        await clearLoginFailures(trx, owner.phone);
+        await deleteOtherSessions(trx, owner.id, null);
+      });
       return null;
     },
   );
