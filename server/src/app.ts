@@ -64,8 +64,9 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
   registerSecurityHeaders(app, config);
 
   app.register(async (scope) => {
-    const { db, dialect, readers } = await openDatabase(config, (err) =>
-      app.log.warn({ err }, 'a database connection was closed by the server'),
+    const { db, dialect, readers } = await openDatabase(
+      { databaseUrl: config.databaseUrl, dataDir: config.dataDir, timeoutMs: config.databaseTimeoutMs },
+      (err) => app.log.warn({ err }, 'a database connection was closed by the server'),
     );
     scope.addHook('onClose', async () => {
       await readers.close();

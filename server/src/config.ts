@@ -10,6 +10,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// URL selects PostgreSQL; otherwise SQLite in `dataDir`. */
   databaseUrl: string;
+  /** PostgreSQL: the longest a statement may run, or a request wait for a connection, before it fails. */
+  databaseTimeoutMs: number;
   sms: SmsConfig;
   /** Seed demo data into an empty database. */
   seed: boolean;
@@ -144,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.QUARVEL_DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
+    databaseTimeoutMs: integerSetting(env, 'QUARVEL_DATABASE_TIMEOUT_MS', 10000, 100, 600000),
     sms,
     seed,
     demoPassword: env.QUARVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

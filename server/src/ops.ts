@@ -24,7 +24,11 @@ async function run(args: string[]): Promise<number> {
     return command ? 0 : 1;
   }
   const config = loadConfig();
-  const { db } = await openDatabase(config);
+  const { db } = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    timeoutMs: config.databaseTimeoutMs,
+  });
   try {
     const id = positiveInteger(argument);
     switch (command) {

@@ -14,6 +14,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       databaseUrl: '',
+      databaseTimeoutMs: 10000,
       sms: { kind: 'outbox', dailyPerPhone: 10, dailyPerAddress: 50 },
       seed: true,
       demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -39,6 +40,7 @@ describe('settings', () => {
       QUARVEL_PASSWORD_FAILURES_PER_ADDRESS: '5',
       QUARVEL_TRUST_PROXY: '10.0.0.0/8, ::1',
       QUARVEL_APP_ORIGINS: 'https://localhost,http://192.168.1.5:8080',
+      QUARVEL_DATABASE_TIMEOUT_MS: '2500',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -50,6 +52,7 @@ describe('settings', () => {
       passwordFailuresPerAddress: 5,
       trustProxy: '10.0.0.0/8,::1',
       appOrigins: ['https://localhost', 'http://192.168.1.5:8080'],
+      databaseTimeoutMs: 2500,
     });
     expect(loadConfig({ QUARVEL_TRUST_PROXY: '2' }).trustProxy).toBe(2);
     expect(loadConfig({ QUARVEL_TRUST_PROXY: '0' }).trustProxy).toBe(false);
@@ -86,6 +89,7 @@ describe('settings', () => {
     ['a proxy range too wide', { QUARVEL_TRUST_PROXY: '10.0.0.0/33' }, 'QUARVEL_TRUST_PROXY'],
     ['an app origin with a path', { QUARVEL_APP_ORIGINS: 'https://localhost/' }, 'QUARVEL_APP_ORIGINS'],
     ['an app origin without scheme', { QUARVEL_APP_ORIGINS: 'localhost' }, 'QUARVEL_APP_ORIGINS'],
+    ['no database time limit', { QUARVEL_DATABASE_TIMEOUT_MS: '0' }, 'QUARVEL_DATABASE_TIMEOUT_MS'],
   ])('should refuse %s', (_name, env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);

@@ -28,3 +28,44 @@ describe.runIf(onPostgres)('a pooled connection the database server ends', () =>
     expect((await server.post('init', {}, demo)).body.result).toBe(true);
   });
 });
+
+describe.runIf(onPostgres)('a table held by a long transaction elsewhere', () => {
+  let server: TestServer;
+  let admin: pg.Client;
+  beforeEach(async () => {
+    server = await startTestServer({ QUARVEL_DATABASE_TIMEOUT_MS: '500' });
+    admin = new pg.Client({ connectionString: server.config.databaseUrl });
+    await admin.connect();
+  });
+  afterEach(async () => {
+    await admin.end();
+    await server.close();
+  });
+
+  it('should answer every request within the time limit, more than the pool holds, and go on once it is free', async () => {
+    const demo = await server.signInDemo();
+    await admin.query('begin');
+    await admin.query('lock table banners in access exclusive mode');
+    const banners = Array.from({ length: 15 }, () =>
+      server.post('common/queryBanner', { belongs: 10 }, demo),
+    );
+    const others = Array.from({ length: 5 }, () => server.post('init', {}, demo));
+    const answers = await Promise.all([...banners, ...others]);
+    await admin.query('rollback');
+
+    for (const answer of answers.slice(0, banners.length)) {
+      expect(answer).toMatchObject({
+        status: 500,
+        body: { result: false, code: '5000', msg: '服务异常，请稍后再试' },
+      });
+    }
+    // Behind the held ones these wait for a connection, and may get one or be told to try later.
+    for (const answer of answers.slice(banners.length)) {
+      expect(answer.body.result ? answer.body.data.shipName : answer.body.code).toMatch(
+        /^(长航顺达086|5000)$/,
+      );
+    }
+    expect((await server.post('common/queryBanner', { belongs: 10 }, demo)).body.result).toBe(true);
+    expect((await server.post('init', {}, demo)).body.result).toBe(true);
+  });
+});

@@ -18,6 +18,7 @@ export interface OpenedDatabase {
 // Reader threads for the scans: with fewer, a busy list waits behind itself; more only compete for the cores.
 const READER_THREADS = 2;
 const MMAP_SIZE = 256 * 1024 * 1024;
+const SQLITE_FILE = 'quarvel.sqlite';
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
@@ -26,24 +27,95 @@ export function isPostgresUrl(url: string): boolean {
 // Times are kept in bigint columns; they fit a JS number for the next few hundred thousand years.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+export interface DatabaseOptions {
+  databaseUrl: string;
+  dataDir: string;
+  /**
+   * PostgreSQL only: how long a statement may run, and a caller wait for a free connection, before it fails.
+   * Without it a locked table or a database that stopped answering holds every request, and once the pool's
+   * connections are all waiting, every other request too. Migrations run without it.
+   */
+  timeoutMs?: number;
+}
+
+// Past the statement limit the database itself would have answered; this only ends the wait on one that
+// no longer answers at all (a stopped host, a lost network).
+const UNANSWERED_QUERY_GRACE_MS = 2000;
+
+function postgresPool(url: string, timeoutMs: number | undefined, max: number): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    ...(timeoutMs
+      ? {
+          connectionTimeoutMillis: timeoutMs,
+          statement_timeout: timeoutMs,
+          query_timeout: timeoutMs + UNANSWERED_QUERY_GRACE_MS,
+        }
+      : {}),
+  });
+}
+
+/** The database named by the settings cannot be opened or brought up to date; the message says which one. */
+export class DatabaseOpenError extends Error {}
+
+/** Where the database is, for messages: the SQLite file, or PostgreSQL's host and database without the password. */
+function databaseName(options: DatabaseOptions): string {
+  if (!isPostgresUrl(options.databaseUrl)) return path.join(options.dataDir, SQLITE_FILE);
+  try {
+    const url = new URL(options.databaseUrl);
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+}
+
 /** Opens the database the settings name and runs the migrations. */
 export async function openDatabase(
-  options: { databaseUrl: string; dataDir: string },
+  options: DatabaseOptions,
   /** Told when PostgreSQL ends a pooled connection (a restart, an administrator); the pool opens a new one. */
   onConnectionLost: (error: Error) => void = (error) =>
     console.warn(`A database connection was closed by the server: ${error.message}`),
 ): Promise<OpenedDatabase> {
-  let opened: OpenedDatabase;
-  if (isPostgresUrl(options.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // An idle connection that the server ends is reported on the pool; unheard, it would end the process.
-    pool.on('error', onConnectionLost);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    opened = { db, dialect: 'postgres', readers: inlineReaders(db) };
-  } else {
-    fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = path.join(options.dataDir, 'quarvel.sqlite');
-    const sqlite = new SqliteDatabase(file);
+  try {
+    return isPostgresUrl(options.databaseUrl)
+      ? await openPostgres(options, onConnectionLost)
+      : await openSqlite(options.dataDir);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DatabaseOpenError(`cannot open the database ${databaseName(options)}: ${reason}`, {
+      cause: error,
+    });
+  }
+}
+
+async function openPostgres(
+  options: DatabaseOptions,
+  onConnectionLost: (error: Error) => void,
+): Promise<OpenedDatabase> {
+  // On a connection of its own, without the time limit: building an index on a large table may take
+  // longer than any request should.
+  const migrating = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: postgresPool(options.databaseUrl, undefined, 1) }),
+  });
+  try {
+    await migrateToLatest(migrating, 'postgres');
+  } finally {
+    await migrating.destroy();
+  }
+  const pool = postgresPool(options.databaseUrl, options.timeoutMs, 10);
+  // An idle connection that the server ends is reported on the pool; unheard, it would end the process.
+  pool.on('error', onConnectionLost);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', readers: inlineReaders(db) };
+}
+
+async function openSqlite(dataDir: string): Promise<OpenedDatabase> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, SQLITE_FILE);
+  const sqlite = new SqliteDatabase(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  try {
     sqlite.pragma('journal_mode = WAL');
     // FULL makes every commit durable at once, so an accepted order survives a crash or a kill.
     sqlite.pragma('synchronous = FULL');
@@ -52,18 +124,16 @@ export async function openDatabase(
     // Reading pages through a memory map skips a copy and the page-cache lookup on every page; the cargo list
     // walks a thousand index entries per request. Writes still go through the journal, so durability is unchanged.
     sqlite.pragma(`mmap_size = ${MMAP_SIZE}`);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-    opened = {
-      db,
-      dialect: 'sqlite',
-      readers: threadReaders(db, { file, threads: READER_THREADS, mmapSize: MMAP_SIZE }),
-    };
-  }
-  try {
-    await migrateToLatest(opened.db as Kysely<unknown>, opened.dialect);
+    await migrateToLatest(db as Kysely<unknown>, 'sqlite');
   } catch (error) {
-    await opened.db.destroy();
+    await db.destroy();
+    // Kysely closes only a connection it has used; a refused setting comes before that.
+    if (sqlite.open) sqlite.close();
     throw error;
   }
-  return opened;
+  return {
+    db,
+    dialect: 'sqlite',
+    readers: threadReaders(db, { file, threads: READER_THREADS, mmapSize: MMAP_SIZE }),
+  };
 }
