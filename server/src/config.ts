@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/connect.js';
 
 /** Every setting of the Quarvel server, read once from the environment at start. */
 export interface ServerConfig {
@@ -8,7 +9,7 @@ export interface ServerConfig {
   host: string;
   /** Holds the SQLite file, the uploads and the SMS outbox. */
   dataDir: string;
-  /** A postgres:// URL selects PostgreSQL; otherwise SQLite in `dataDir`. */
+  /** A postgres:// URL selects PostgreSQL; empty, SQLite in `dataDir`. */
   databaseUrl: string;
   /** PostgreSQL: the longest a statement may run, or a request wait for a connection, before it fails. */
   databaseTimeoutMs: number;
@@ -113,6 +114,17 @@ function logLevelSetting(env: NodeJS.ProcessEnv): string {
   return level;
 }
 
+// A URL of another database would otherwise run the service on a fresh SQLite file beside the real data.
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
+  const url = (env.DATABASE_URL ?? '').trim();
+  if (url !== '' && !isPostgresUrl(url)) {
+    throw new ConfigError(
+      `DATABASE_URL must be a postgres:// or postgresql:// URL, or empty for SQLite, got "${url.split(':')[0]}:…"`,
+    );
+  }
+  return url;
+}
+
 /** Reads the settings; throws {@link ConfigError} for a value the server cannot run with. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
@@ -145,7 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: integerSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.QUARVEL_DATA_DIR || 'data'),
-    databaseUrl: env.DATABASE_URL ?? '',
+    databaseUrl: databaseUrlSetting(env),
     databaseTimeoutMs: integerSetting(env, 'QUARVEL_DATABASE_TIMEOUT_MS', 10000, 100, 600000),
     sms,
     seed,

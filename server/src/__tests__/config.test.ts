@@ -40,6 +40,7 @@ describe('settings', () => {
       QUARVEL_PASSWORD_FAILURES_PER_ADDRESS: '5',
       QUARVEL_TRUST_PROXY: '10.0.0.0/8, ::1',
       QUARVEL_APP_ORIGINS: 'https://localhost,http://192.168.1.5:8080',
+      DATABASE_URL: 'postgresql://quarvel@db.internal:5432/quarvel',
       QUARVEL_DATABASE_TIMEOUT_MS: '2500',
     });
     expect(config).toMatchObject({
@@ -52,6 +53,7 @@ describe('settings', () => {
       passwordFailuresPerAddress: 5,
       trustProxy: '10.0.0.0/8,::1',
       appOrigins: ['https://localhost', 'http://192.168.1.5:8080'],
+      databaseUrl: 'postgresql://quarvel@db.internal:5432/quarvel',
       databaseTimeoutMs: 2500,
     });
     expect(loadConfig({ QUARVEL_TRUST_PROXY: '2' }).trustProxy).toBe(2);
@@ -89,9 +91,22 @@ describe('settings', () => {
     ['a proxy range too wide', { QUARVEL_TRUST_PROXY: '10.0.0.0/33' }, 'QUARVEL_TRUST_PROXY'],
     ['an app origin with a path', { QUARVEL_APP_ORIGINS: 'https://localhost/' }, 'QUARVEL_APP_ORIGINS'],
     ['an app origin without scheme', { QUARVEL_APP_ORIGINS: 'localhost' }, 'QUARVEL_APP_ORIGINS'],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://root:pw@db/quarvel' }, 'DATABASE_URL'],
+    ['a misspelt database URL', { DATABASE_URL: 'postgress://db/quarvel' }, 'DATABASE_URL'],
     ['no database time limit', { QUARVEL_DATABASE_TIMEOUT_MS: '0' }, 'QUARVEL_DATABASE_TIMEOUT_MS'],
   ])('should refuse %s', (_name, env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);
+  });
+
+  it('should not repeat a refused database URL, which may hold a password', () => {
+    let refusal: unknown;
+    try {
+      loadConfig({ DATABASE_URL: 'mysql://root:hunter2@db/quarvel' });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(ConfigError);
+    expect((refusal as Error).message).not.toContain('hunter2');
   });
 });
