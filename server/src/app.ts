@@ -29,6 +29,12 @@ const UPLOAD_SWEEP_GRACE_MS = 10 * 60 * 1000;
 /** Leftovers of a crash soon before a restart go on a later round. */
 const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
+/**
+ * A request must have arrived whole within this time: the app gives up on an upload after two minutes, and a
+ * client that stops sending in the middle would otherwise hold its connection and partial file for good.
+ */
+const REQUEST_TIMEOUT_MS = 125_000;
+
 /** A failed sweep leaves files for the next round; it must not stop the server. */
 async function sweepLeftovers(db: Db, uploadsDir: string, log: FastifyBaseLogger): Promise<void> {
   try {
@@ -53,6 +59,7 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
     // The log goes to stderr, so stdout carries only the one line that says where the server listens.
     logger: { level: config.logLevel, stream: process.stderr },
     bodyLimit: 1024 * 1024,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     // A hop count means: trust that many proxies nearest to this server.
     trustProxy:
       typeof config.trustProxy === 'number'

@@ -1,6 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { startFailureText } from './start-failure.js';
+
+/** Requests still running this long after a stop signal (a stalled upload, say) are cut off. */
+const SHUTDOWN_GRACE_MS = 10_000;
+/** After cutting them off, the time left for the database to close before the process ends anyway. */
+const SHUTDOWN_CLOSE_MS = 5_000;
 
 async function main(): Promise<void> {
   let config;
@@ -24,6 +30,15 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    const cutOff = setTimeout(() => {
+      app.log.warn('requests still running at shutdown are cut off');
+      app.server.closeAllConnections();
+      setTimeout(() => {
+        app.log.error('shutdown did not finish in time');
+        process.exit(1);
+      }, SHUTDOWN_CLOSE_MS).unref();
+    }, SHUTDOWN_GRACE_MS);
+    cutOff.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -37,8 +52,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `Quarvel server failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
+  process.stderr.write(`Quarvel server failed to start: ${startFailureText(error)}\n`);
   process.exit(1);
 });

@@ -1,8 +1,9 @@
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from './db/repositories/cargo.js';
 import { decideOrder, listOrders, ORDER_AGREED, ORDER_DECLINED } from './db/repositories/orders.js';
 import { parseRecordId } from './services/validation.js';
+import { startFailureText } from './start-failure.js';
 
 const USAGE = `Quarvel operator commands (same settings as the server: QUARVEL_DATA_DIR, DATABASE_URL):
   npm run ops --workspace server -- orders [1|2|4]     list orders, optionally of one state
@@ -74,7 +75,7 @@ async function run(args: string[]): Promise<number> {
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    console.error(startFailureText(error));
     process.exit(1);
   },
 );

@@ -41,17 +41,16 @@ export interface DatabaseOptions {
 // Past the statement limit the database itself would have answered; this only ends the wait on one that
 // no longer answers at all (a stopped host, a lost network).
 const UNANSWERED_QUERY_GRACE_MS = 2000;
+const CONNECT_TIMEOUT_MS = 10_000;
 
-function postgresPool(url: string, timeoutMs: number | undefined, max: number): pg.Pool {
+function postgresPool(url: string, max: number, timeoutMs?: number): pg.Pool {
   return new pg.Pool({
     connectionString: url,
     max,
+    // Also at start: a database host that takes no connections should stop the start, not hold it.
+    connectionTimeoutMillis: timeoutMs ?? CONNECT_TIMEOUT_MS,
     ...(timeoutMs
-      ? {
-          connectionTimeoutMillis: timeoutMs,
-          statement_timeout: timeoutMs,
-          query_timeout: timeoutMs + UNANSWERED_QUERY_GRACE_MS,
-        }
+      ? { statement_timeout: timeoutMs, query_timeout: timeoutMs + UNANSWERED_QUERY_GRACE_MS }
       : {}),
   });
 }
@@ -96,14 +95,14 @@ async function openPostgres(
   // On a connection of its own, without the time limit: building an index on a large table may take
   // longer than any request should.
   const migrating = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: postgresPool(options.databaseUrl, undefined, 1) }),
+    dialect: new PostgresDialect({ pool: postgresPool(options.databaseUrl, 1) }),
   });
   try {
     await migrateToLatest(migrating, 'postgres');
   } finally {
     await migrating.destroy();
   }
-  const pool = postgresPool(options.databaseUrl, options.timeoutMs, 10);
+  const pool = postgresPool(options.databaseUrl, 10, options.timeoutMs);
   // An idle connection that the server ends is reported on the pool; unheard, it would end the process.
   pool.on('error', onConnectionLost);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
