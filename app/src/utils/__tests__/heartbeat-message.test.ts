@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import { AppRequest } from '@/request/request';
 import { AppRouter } from '@/router/router';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { stallingServer } from '@/test-support/stalling-server';
@@ -16,13 +17,15 @@ it('delivers a tick of the list sent while another page is on top, when that pag
   void AppRouter.to('/common/locationMap');
   const server = stallingServer();
   const undelivered = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const post = vi.spyOn(AppRequest, 'post');
 
   postHeartbeatMessage(HeartbeatPageType.sourceList, HeartbeatOperation.tick);
   AppRouter.back();
-  server.answer(JSON.stringify({ result: true, code: '0000', msg: '' }));
+  await AppRouter.settled();
   await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
-  await new Promise((r) => setTimeout(r, 0));
+  server.answer(JSON.stringify({ result: true, code: '0000', msg: '' }));
 
+  await expect(post.mock.results[0]!.value).resolves.toBeNull();
   expect(server.aborted()).toBe(false);
   expect(undelivered).not.toHaveBeenCalled();
 });
