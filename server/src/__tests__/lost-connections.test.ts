@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPostgresUrl } from '../db/connect.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
@@ -11,11 +11,15 @@ describe.runIf(onPostgres)('a pooled connection the database server ends', () =>
   beforeEach(async () => {
     server = await startTestServer();
   });
-  afterEach(async () => server.close());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await server.close();
+  });
 
   it('should be reported and replaced, and the service go on', async () => {
     const demo = await server.signInDemo();
     expect((await server.post('init', {}, demo)).body.result).toBe(true);
+    const reported = vi.spyOn(server.app.log, 'warn');
     // As an administrator or a restart would: end every connection of the service while they sit idle.
     const admin = new pg.Client({ connectionString: server.config.databaseUrl });
     await admin.connect();
@@ -24,7 +28,12 @@ describe.runIf(onPostgres)('a pooled connection the database server ends', () =>
     );
     await admin.end();
     expect(ended.rowCount).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The pool hears of the ended connections only when their sockets close.
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledTimes(ended.rowCount!));
+    expect(reported).toHaveBeenCalledWith(
+      { err: expect.any(Error) },
+      'a database connection was closed by the server',
+    );
     expect((await server.post('init', {}, demo)).body.result).toBe(true);
   });
 });
