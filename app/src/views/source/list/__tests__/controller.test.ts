@@ -553,34 +553,43 @@ describe('SourceListController when loading fails', () => {
     const notices = [{ content: '成功承运 黄沙 500吨' }];
     const refused = () => Promise.reject(new Error('服务异常，请稍后再试'));
 
-    /** Opens the page with the list failing and the notices answered by `firstNotices`. */
-    async function openWithFailedList(firstNotices: Handler): Promise<SourceListController> {
+    /**
+     * Opens the page with the list failing and the notices answered by `firstNotices`. A failed notice
+     * request ends in the developer log: `logged` keeps its lines.
+     */
+    async function openWithFailedList(
+      firstNotices: Handler,
+    ): Promise<{ controller: SourceListController; logged: string[] }> {
+      const logged = captureConsole('error');
       serve({ [listPath]: refused, [noticePath]: firstNotices, [heartbeatPath]: () => null });
       const controller = new SourceListController();
       await controller.onReady().catch(() => {});
       await vi.waitFor(() => expect(bodiesOf(noticePath)).toHaveLength(1));
       serve({ [listPath]: pagedServer(25), [noticePath]: () => notices, [heartbeatPath]: () => null });
       post.mockClear();
-      return controller;
+      return { controller, logged };
     }
 
+    const noticesFailed = expect.stringMatching(/^An operation failed Error: 服务异常，请稍后再试\n/);
+
     it.each([
-      ['failed too, asks for them once more', refused, 1, notices],
-      ['arrived, does not ask for them again', () => [], 0, []],
-    ])('with notices that %s', async (_, firstNotices, noticeRequests, shown) => {
-      const controller = await openWithFailedList(firstNotices);
+      ['failed too, asks for them once more', refused, 1, notices, [noticesFailed]],
+      ['arrived, does not ask for them again', () => [], 0, [], []],
+    ])('with notices that %s', async (_, firstNotices, noticeRequests, shown, failures) => {
+      const { controller, logged } = await openWithFailedList(firstNotices);
 
       await controller.handleRetry();
 
       expect(bodiesOf(listPath)).toEqual([unfilteredFirstPage]);
       await vi.waitFor(() => expect(controller.noticeList.value).toEqual(shown));
       expect(bodiesOf(noticePath)).toHaveLength(noticeRequests);
+      expect(logged).toEqual(failures);
       controller.onClose();
     });
 
     it('does not ask again for notices still on their way', async () => {
       const held = deferred<unknown>();
-      const controller = await openWithFailedList(() => held.promise);
+      const { controller } = await openWithFailedList(() => held.promise);
 
       await controller.handleRetry();
       held.resolve(notices);
@@ -591,7 +600,7 @@ describe('SourceListController when loading fails', () => {
     });
 
     it('takes the notices along when the network coming back reloads the list, but a pull-down only the list', async () => {
-      const controller = await openWithFailedList(refused);
+      const { controller, logged } = await openWithFailedList(refused);
       serve({ [listPath]: refused, [noticePath]: () => notices, [heartbeatPath]: () => null });
 
       await expect(controller.handleRefresh()).rejects.toThrow('服务异常');
@@ -602,11 +611,12 @@ describe('SourceListController when loading fails', () => {
       await vi.waitFor(() => expect(controller.noticeList.value).toEqual(notices));
       expect([bodiesOf(listPath).length, bodiesOf(noticePath).length]).toEqual([2, 1]);
       expect(controller.goodsList.value).toHaveLength(10);
+      expect(logged).toEqual([noticesFailed]);
       controller.onClose();
     });
 
     it('asks again when the reload the network coming back started went with the page on top', async () => {
-      const controller = await openWithFailedList(refused);
+      const { controller, logged } = await openWithFailedList(refused);
       const live = pagedServer(25);
       let calls = 0;
       serve({
@@ -624,11 +634,12 @@ describe('SourceListController when loading fails', () => {
       await vi.waitFor(() => expect(controller.goodsList.value).toHaveLength(10));
       expect(bodiesOf(listPath)).toEqual([unfilteredFirstPage, unfilteredFirstPage]);
       expect(controller.loadFailed.value).toBe(false);
+      expect(logged).toEqual([noticesFailed]);
       controller.onClose();
     });
 
     it('asks no more once the list itself has gone', async () => {
-      const controller = await openWithFailedList(refused);
+      const { controller, logged } = await openWithFailedList(refused);
       serve({
         [listPath]: () => {
           controller.close();
@@ -643,6 +654,7 @@ describe('SourceListController when loading fails', () => {
 
       await vi.waitFor(() => expect(warn).toHaveBeenCalled());
       expect(bodiesOf(listPath)).toHaveLength(1);
+      expect(logged).toEqual([noticesFailed]);
     });
   });
 

@@ -4,6 +4,7 @@ import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { RequestException } from '@/request/request-exception';
 import { AppRouter } from '@/router/router';
+import { captureConsole } from '@/test-support/console-capture';
 import { deferred } from '@/test-support/deferred';
 import { bodiesOf, servePaths, type PathHandler } from '@/test-support/fake-post';
 import { Native } from '@/utils/native';
@@ -195,11 +196,15 @@ describe('SourceOrderListController paging', () => {
     const refused = () => Promise.reject(new RequestException('网络异常'));
     const banners = [{ bannerUrl: 'a.png' }];
 
+    // Each refusal of the page's opening requests goes to the developer log once.
+    const refusal = 'Refused: 网络异常';
+
     it.each([
-      ['banner and counts failed too: asks for each once more', refused, refused, 1, 1],
-      ['banner and counts arrived: asks for neither again', () => [], () => ({ dqr: 1 }), 0, 0],
-      ['only the counts failed: asks for them alone', () => [], refused, 0, 1],
-    ])('%s', async (_, firstBanner, firstCounts, bannerRequests, countRequests) => {
+      ['banner and counts failed too: asks for each once more', refused, refused, 1, 1, 3],
+      ['banner and counts arrived: asks for neither again', () => [], () => ({ dqr: 1 }), 0, 0, 1],
+      ['only the counts failed: asks for them alone', () => [], refused, 0, 1, 2],
+    ])('%s', async (_, firstBanner, firstCounts, bannerRequests, countRequests, refusals) => {
+      const logged = captureConsole('info');
       serve(server({ [bannerPath]: firstBanner, [countPath]: firstCounts, [listPath]: refused }));
       const controller = new SourceOrderListController();
       controller.onReady();
@@ -215,10 +220,12 @@ describe('SourceOrderListController paging', () => {
       expect(bodiesOf(post, countPath)).toHaveLength(countRequests);
       await vi.waitFor(() => expect(controller.tabs.value[0]!.value).toMatch(/^待确认\(\d\)$/));
       expect(controller.imageList.value).toEqual(bannerRequests ? banners : []);
+      expect(logged).toEqual(Array(refusals).fill(refusal));
       controller.onClose();
     });
 
     it('does not ask again for counts still on their way', async () => {
+      const logged = captureConsole('info');
       const held = deferred<unknown>();
       serve(server({ [countPath]: () => held.promise, [listPath]: refused }));
       const controller = new SourceOrderListController();
@@ -232,6 +239,7 @@ describe('SourceOrderListController paging', () => {
 
       await vi.waitFor(() => expect(controller.tabs.value[0]!.value).toBe('待确认(2)'));
       expect(bodiesOf(post, countPath)).toEqual([]);
+      expect(logged).toEqual([refusal]);
       controller.onClose();
     });
   });
