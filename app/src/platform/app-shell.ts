@@ -7,9 +7,12 @@ const appShellWorkerUrl = './sw.js';
 /** How long start-up waits for a newer build to take over before it goes on with the one it has. */
 const TAKEOVER_LIMIT_MS = 3000;
 
-/** The web build caches its files in a service worker; the Android app has them on the device already. */
+/**
+ * The web build caches its files in a service worker; the Android app has them on the device already, and the
+ * development server has no worker to register (the build generates it).
+ */
 export function appShellSupported(): boolean {
-  return !buildShippedInApp() && 'serviceWorker' in navigator;
+  return import.meta.env.PROD && !buildShippedInApp() && 'serviceWorker' in navigator;
 }
 
 /**
