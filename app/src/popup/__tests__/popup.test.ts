@@ -365,6 +365,14 @@ describe('AppPopup', () => {
   });
 
   describe('showDatePicker', () => {
+    // A clock of the test's own, so that "today" cannot turn over between the picker and the check.
+    const now = new Date(2026, 4, 17, 10, 30, 15);
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+    });
+    afterEach(() => vi.useRealTimers());
+
     it('should offer 1900-01-01 to 2099-12-12, preset to today, with five rows and no title', async () => {
       void AppPopup.showDatePicker();
       await settle();
@@ -381,23 +389,15 @@ describe('AppPopup', () => {
       expect(datePickerMaxDate).toEqual(new Date(2099, 11, 12));
       const wrapper = picker.querySelector('.van-picker__columns') as HTMLElement;
       expect(wrapper.style.height).toBe(`${5 * 44}px`);
-      const today = new Date();
       const selected = picker.querySelectorAll('.van-picker-column__item--selected');
-      expect(Array.from(selected).map((i) => Number(i.textContent))).toEqual([
-        today.getFullYear(),
-        today.getMonth() + 1,
-        today.getDate(),
-      ]);
+      expect(Array.from(selected).map((i) => Number(i.textContent))).toEqual([2026, 5, 17]);
     });
 
     it('should resolve a confirmed day with the time of day of the confirmation', async () => {
       const picked = AppPopup.showDatePicker();
       await settle();
       (document.querySelector('.van-picker__confirm') as HTMLElement).click();
-      const date = await picked;
-      const now = new Date();
-      expect(date.toDateString()).toBe(now.toDateString());
-      expect(Math.abs(date.getTime() - now.getTime())).toBeLessThan(2000);
+      expect(await picked).toEqual(now);
       expect(openModalCount()).toBe(0);
     });
 

@@ -1,5 +1,5 @@
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { Registry } from '@/core/registry';
 import type { CargoSource } from '@/models/cargo-source-model';
@@ -56,6 +56,13 @@ async function show(change: (controller: SourceListController) => void): Promise
   await nextTick();
 }
 
+/** Puts the test on a clock of its own, late on 7 May 2026, so that "today" cannot turn over mid-test. */
+function useTestClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 4, 7, 23, 59, 59));
+  onTestFinished(() => void vi.useRealTimers());
+}
+
 beforeEach(() => {
   c = Registry.put(SourceListController, new SourceListController());
   vi.spyOn(c, 'onReady').mockImplementation(async () => {});
@@ -94,10 +101,11 @@ describe('SourceListView', () => {
 
   it('puts the banner of the kept copy over its cards, offers the reload there, and drops it once live', async () => {
     const retry = vi.spyOn(c, 'handleRetry').mockResolvedValue();
+    useTestClock();
     await show((ctl) => {
       ctl.goodsList.value = [cargo({})];
       ctl.loadFailed.value = true;
-      ctl.keptSince.value = new Date().setHours(12, 30, 0, 0);
+      ctl.keptSince.value = new Date(2026, 4, 7, 12, 30).getTime();
     });
     expect(view.find('[data-test="kept-banner"]').text()).toBe('网络不可用，显示的是 12:30 的货源');
     expect(view.findAll('[data-test="cargo-item"]')).toHaveLength(1);
@@ -110,11 +118,12 @@ describe('SourceListView', () => {
   });
 
   it('shows a kept copy without matches as it was, the banner alone telling of the failed load', async () => {
+    useTestClock();
     await show((ctl) => {
       ctl.tonnages.value = ['500'];
       ctl.goodsList.value = [cargo({ recommendGoods: 2 })];
       ctl.loadFailed.value = true;
-      ctl.keptSince.value = new Date().setHours(12, 30, 0, 0);
+      ctl.keptSince.value = new Date(2026, 4, 7, 12, 30).getTime();
     });
     expect(view.find('[data-test="load-failed"]').exists()).toBe(false);
     expect(view.text()).toContain('该航线货源已抢光');

@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SilentBackSource } from '@/test-support/silent-back-source';
 import { openModalCount } from '@/router/modal-registry';
 import { AppRouter } from '@/router/router';
@@ -78,6 +78,10 @@ describe('DevDemoPopup', () => {
   });
 
   it('should toast a picked date and nothing when the picker is closed without confirming', async () => {
+    // The picker opens on today: a clock of the test's own keeps that day from turning over mid-test.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 7, 23, 59, 59));
+    onTestFinished(() => void vi.useRealTimers());
     const toast = vi.spyOn(AppPopup, 'toast');
     const view = page();
     await tapButton(view, '弹出日期选择框');
@@ -89,10 +93,6 @@ describe('DevDemoPopup', () => {
     const pickers = document.querySelectorAll<HTMLElement>('.van-picker__confirm');
     pickers[pickers.length - 1]!.click();
     await flushPromises();
-    const today = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(toast).toHaveBeenCalledWith(
-      `已选择日期：${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
-    );
+    expect(toast).toHaveBeenCalledWith('已选择日期：2026-05-07');
   });
 });
