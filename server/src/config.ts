@@ -19,7 +19,6 @@ export interface ServerConfig {
   demoPassword: string;
   /** The built app served at `/`. */
   appDir: string;
-  production: boolean;
   /** Text written to the log; `silent` turns it off (tests). */
   logLevel: string;
   /** Failed password tries one client address may make within an hour. */
@@ -165,7 +164,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: env.QUARVEL_APP_DIR
       ? path.resolve(env.QUARVEL_APP_DIR)
       : path.resolve(serverDir, '..', 'app', 'dist'),
-    production,
     logLevel: logLevelSetting(env),
     passwordFailuresPerAddress: integerSetting(env, 'QUARVEL_PASSWORD_FAILURES_PER_ADDRESS', 30, 1, 100000),
     trustProxy: trustProxySetting(env),
