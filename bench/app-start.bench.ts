@@ -18,6 +18,7 @@ import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from '
 import { launchChromium, newPhoneContext } from '../e2e/support/phone-browser.js';
 import { signInBySms, type LoginData } from '../e2e/support/quarvel-api.js';
 import { startQuarvelServer } from '../e2e/support/quarvel-server.js';
+import { reportTarget } from '../server/bench/support.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
@@ -223,11 +224,6 @@ function startFiles(
   };
 }
 
-function target(name: string, figure: string, met: boolean): boolean {
-  console.log(`${met ? 'met    ' : 'NOT MET'}  ${name}: ${figure}`);
-  return met;
-}
-
 async function main(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-start-'));
   buildApp(appDir);
@@ -308,22 +304,22 @@ async function main(): Promise<void> {
     }
 
     const results = [
-      target(
+      reportTarget(
         `cold first cargo card <= ${TARGETS.coldCard}x empty page`,
         `${(cardCold.median / emptyCold.median).toFixed(2)}x`,
         cardCold.median <= TARGETS.coldCard * emptyCold.median,
       ),
-      target(
+      reportTarget(
         `cold login form <= ${TARGETS.coldLogin}x empty page`,
         `${(loginCold.median / emptyCold.median).toFixed(2)}x`,
         loginCold.median <= TARGETS.coldLogin * emptyCold.median,
       ),
-      target(
+      reportTarget(
         `cold login page <= ${kb(TARGETS.coldLoginBytes)} on the wire`,
         kb(bytes(samples.loginCold)),
         bytes(samples.loginCold) <= TARGETS.coldLoginBytes,
       ),
-      target(
+      reportTarget(
         `warm first cargo card <= ${TARGETS.warmCard}x empty page (warm)`,
         `${(cardWarm.median / emptyWarm.median).toFixed(2)}x`,
         cardWarm.median <= TARGETS.warmCard * emptyWarm.median,

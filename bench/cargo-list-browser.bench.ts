@@ -20,6 +20,7 @@ import { startQuarvelServer } from '../e2e/support/quarvel-server.js';
 import { openDatabase } from '../server/src/db/connect.js';
 import { insertCargo, insertCompanies } from '../server/src/db/seed/cargo.js';
 import { SeededRandom } from '../server/src/db/seed/random.js';
+import { reportTarget } from '../server/bench/support.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const SIZES = [10, 100, 500] as const;
@@ -244,11 +245,14 @@ async function main(): Promise<void> {
       `navigation -> page without data ${ms(shellMs)}, -> first cargo card ${ms(cardMs)} (ratio ${(cardMs / shellMs).toFixed(2)})`,
     );
 
-    const grows = renderRatio > 2 && large!.append.render - small!.append.render > 16;
-    if (grows) {
-      console.error('FAIL: appending a page grows with the number of records already loaded');
-      process.exitCode = 1;
-    }
+    // Within 16 ms a doubling is one frame's noise, not growth.
+    const growth = large!.append.render - small!.append.render;
+    const flat = reportTarget(
+      'appending a page at 500 records <= 2x at 10, or at most 16 ms more',
+      `${renderRatio.toFixed(2)}x, ${growth >= 0 ? '+' : ''}${ms(growth)}`,
+      renderRatio <= 2 || growth <= 16,
+    );
+    if (!flat) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -16,6 +16,7 @@ import {
   demoSessionHeaders,
   percentile,
   postgresSchema,
+  reportTarget,
   startServer,
   stopServer,
 } from './support.js';
@@ -101,11 +102,16 @@ async function benchDatabase(label: string, databaseUrl: string): Promise<boolea
         `[${label}] ${r.name.padEnd(30)} p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   max ${r.max.toFixed(1).padStart(6)} ms`,
       );
     }
-    const met = results.slice(1).every((r) => r.p99 < P99_TARGET_MS);
-    console.log(
-      `[${label}] laneRate p99 target < ${P99_TARGET_MS} ms at ${CARGO} rows: ${met ? 'met' : 'MISSED'}`,
-    );
-    return met;
+    const lines = results
+      .slice(1)
+      .map((r) =>
+        reportTarget(
+          `[${label}] ${r.name} p99 < ${P99_TARGET_MS} ms at ${CARGO} rows`,
+          `${r.p99.toFixed(2)} ms`,
+          r.p99 < P99_TARGET_MS,
+        ),
+      );
+    return !lines.includes(false);
   } finally {
     await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });

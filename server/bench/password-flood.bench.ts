@@ -13,7 +13,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { addDays, chinaDate } from '../src/services/china-time.js';
-import { benchServerEnv, demoSessionHeaders, startServer, stopServer } from './support.js';
+import { benchServerEnv, demoSessionHeaders, reportTarget, startServer, stopServer } from './support.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 // Quiet and flooded runs alternate, so a change in the machine's other load touches both alike.
@@ -147,7 +147,7 @@ async function main(): Promise<void> {
     QUARVEL_DEMO_PASSWORD: password,
     QUARVEL_PASSWORD_FAILURES_PER_ADDRESS: '100000',
   });
-  let failed = false;
+  const verdicts: { name: string; figure: string; ok: boolean }[] = [];
   try {
     const headers = await demoSessionHeaders(base, password);
     // Warm up both paths (reader threads, statement caches, the file) before anything is measured.
@@ -172,26 +172,33 @@ async function main(): Promise<void> {
       const quiet = medianFigures(quietRuns);
       const loaded = medianFigures(floodRuns);
       const ratio = loaded.rps / quiet.rps;
-      const ok = ratio >= RATIO_TARGET && loaded.p99 < P99_TARGET_MS && quiet.errors + loaded.errors === 0;
-      failed ||= !ok;
+      const errors = quiet.errors + loaded.errors;
+      verdicts.push({
+        name: target.name,
+        figure: `${(ratio * 100).toFixed(0)} %, p99 ${loaded.p99} ms, ${errors} errors`,
+        ok: ratio >= RATIO_TARGET && loaded.p99 < P99_TARGET_MS && errors === 0,
+      });
       console.log(
         `${target.name.padEnd(36)}${quiet.rps.toFixed(0).padStart(11)}${String(quiet.p99).padStart(8)}` +
-          `${loaded.rps.toFixed(0).padStart(14)}${String(loaded.p99).padStart(8)}${(ratio * 100).toFixed(0).padStart(7)} %` +
-          `${ok ? '' : '   MISSED'}`,
+          `${loaded.rps.toFixed(0).padStart(14)}${String(loaded.p99).padStart(8)}${(ratio * 100).toFixed(0).padStart(7)} %`,
       );
       const answers = Object.entries(floodCodes)
         .map(([code, n]) => `${code}: ${n}`)
         .join(', ');
       console.log(`  flood answers meanwhile: ${answers}`);
     }
-    console.log(
-      `targets: flood/quiet req/s >= ${RATIO_TARGET * 100} %, p99 under the flood < ${P99_TARGET_MS} ms, no errors`,
-    );
   } finally {
     await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  if (failed) process.exitCode = 1;
+  const met = verdicts.map(({ name, figure, ok }) =>
+    reportTarget(
+      `${name} under the flood: req/s >= ${RATIO_TARGET * 100} % of quiet, p99 < ${P99_TARGET_MS} ms, no errors`,
+      figure,
+      ok,
+    ),
+  );
+  if (met.includes(false)) process.exitCode = 1;
 }
 
 await main();

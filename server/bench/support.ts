@@ -77,3 +77,9 @@ export async function demoSessionHeaders(base: string, password: string): Promis
     shipOwnerId: login.data.shipOwnerId!,
   };
 }
+
+/** Prints a target's line, `met` or `NOT MET` with the figure it was judged by; answers whether it was met. */
+export function reportTarget(name: string, figure: string, met: boolean): boolean {
+  console.log(`${met ? 'met    ' : 'NOT MET'}  ${name}: ${figure}`);
+  return met;
+}
