@@ -6,9 +6,9 @@
  * - single requests one after another (latency without any load);
  * - throughput at saturation: autocannon with 10 connections for BENCH_SECONDS, BENCH_REPEATS times
  *   (req/s min / median / max), each run right after one of the trivial endpoint's, whose req/s it is
- *   compared with (the median of the shares is the target figure). Its p99 is shown but is no target: a closed loop of 10 connections at
- *   saturation waits 10 / throughput per request by construction, so that figure measures the queue the
- *   load generator builds, not the server;
+ *   compared with (the median of the shares is the target figure). Its p99 is shown but is no target: a
+ *   closed loop of 10 connections at saturation waits 10 / throughput per request by construction, so that
+ *   figure measures the queue the load generator builds, not the server;
  * - latency under load: an open-loop Poisson load at the target throughput (25 % of the trivial endpoint's
  *   median req/s), BENCH_REPEATS times, p99 from each request's scheduled time (median of the runs).
  *

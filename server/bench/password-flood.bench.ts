@@ -1,8 +1,8 @@
 /**
  * The filtered cargo list and the app page (`GET /`) while a flood of wrong passwords runs, against the same
- * without the flood, side by side in one run (alternating rounds, medians). The flood is 20 clients on loopback, each try for another
- * phone so no phone lock cuts it short, and the per-address limit raised out of its way: every try costs a
- * full password check. The server runs in a process of its own.
+ * without the flood, side by side in one run (alternating rounds, medians). The flood is 20 clients on
+ * loopback, each try for another phone so no phone lock cuts it short, and the per-address limit raised out
+ * of its way: every try costs a full password check. The server runs in a process of its own.
  *
  * Targets: under the flood the list and the page keep at least 70 % of their requests per second, with a p99
  * under 50 ms.

@@ -1,6 +1,7 @@
 // The server suite a second time, on PostgreSQL, when QUARVEL_TEST_POSTGRES_URL names a server and a user
-// that may create databases (each test server gets a database of its own, copied from a seeded template). CI always sets it; elsewhere the run is
-// skipped with a note, since not every machine has a PostgreSQL server at hand.
+// that may create databases (each test server gets a database of its own, copied from a seeded template).
+// CI always sets it; elsewhere the run is skipped with a note, since not every machine has a PostgreSQL
+// server at hand.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

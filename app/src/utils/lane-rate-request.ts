@@ -3,8 +3,9 @@ import { AppRequest } from '@/request/request';
 import { RequestAbandonedError } from '@/request/request-exception';
 
 /**
- * What the cargo source's lane (through `path`, the page's own catalogue entry) has paid lately, or null. An extra beside the detail: it shows no mask and no
- * message, and a failure only reaches the developer log, so it can never delay or break the page.
+ * What the cargo source's lane (through `path`, the page's own catalogue entry) has paid lately, or null. An
+ * extra beside the detail: it shows no mask and no message, and a failure only reaches the developer log, so
+ * it can never delay or break the page.
  */
 export async function requestLaneRate(
   path: string,

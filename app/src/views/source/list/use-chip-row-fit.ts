@@ -66,8 +66,8 @@ function findFit(row: HTMLElement): void {
  * Keeps every chip of a one-line row and whatever follows them on screen, with the largest text that fits:
  * the design's look first, then chips as wide as their words need at ever smaller fonts, and only when the
  * smallest font still does not fit, shortened words. Runs again when the texts change, the row is resized (a
- * turned phone, a page shown again) and a web font of its texts has loaded, since each changes the widths; each step of a
- * fit forces a layout, so a run that would find what is already applied is skipped.
+ * turned phone, a page shown again) and a web font of its texts has loaded, since each changes the widths;
+ * each step of a fit forces a layout, so a run that would find what is already applied is skipped.
  */
 export function useChipRowFit(row: Ref<HTMLElement | undefined>, texts: WatchSource): void {
   /** The row width the applied fit was found for; undefined until the first fit. */
