@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topPage, useAppHarness } from '../support/harness';
-import { loseAnswers } from '../support/lost-answer';
+import { goBackHandled, topPage, useAppHarness } from '../support/harness';
+import { holdAnswer, loseAnswers } from '../support/lost-answer';
 import { apiPost, readSmsCode, signInBySms, waitForSmsCode } from '../support/quarvel-api';
 
 const harness = useAppHarness();
@@ -142,6 +142,33 @@ describe('password recovery', () => {
     await signInWithPassword(page, phone, 'found123');
     expect(errors).toEqual([]);
   });
+
+  it('tells a new password that the server set after the shipowner backed out under the mask', async () => {
+    const phone = '13900000206';
+    await signInBySms(harness.server.baseUrl, harness.server.dataDir, phone);
+    const { page, errors } = await harness.openPhone();
+    await agreeToNotice(page);
+    await topPage(page).getByRole('tab', { name: '密码登录' }).click();
+    await topPage(page).getByRole('link', { name: '忘记密码' }).click();
+    await expect.poll(() => route(page)).toBe('/user/passwordForget');
+    await topPage(page).getByPlaceholder('请输入您的手机号').fill(phone);
+    const code = await requestCode(page, phone);
+    await topPage(page).getByPlaceholder('请输入验证码').fill(code);
+    await topPage(page).getByPlaceholder('请输入6-16位新的登录密码').fill('later123');
+    await topPage(page).getByPlaceholder('请再次输入新的登录密码').fill('later123');
+
+    // The server sets the password at once; its answer is slow to come back.
+    const answer = await holdAnswer(page, 'user/editPasswordForRetPassword');
+    await button(page, '确定').click();
+    await expect.poll(() => answer.done()).toBe(true);
+    await goBackHandled(page);
+    await expect.poll(() => stack(page)).toEqual(['/user/login']);
+
+    answer.pass();
+    await page.getByText('密码修改成功').waitFor();
+    await signInWithPassword(page, phone, 'later123');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('account cancellation', () => {
@@ -189,6 +216,27 @@ describe('account cancellation', () => {
     await page.unrouteAll();
     await apply();
     await page.getByText('注销申请正在审核中，请勿重复提交').waitFor();
+    await expect.poll(() => button(page, '注销中').isDisabled()).toBe(true);
+  });
+
+  it('tells an application that the server filed after the shipowner backed out under the mask', async () => {
+    const { page } = await harness.openSignedInPhone('13900000207');
+    await openProfile(page);
+    await button(page, '系统设置').click();
+    await button(page, '账号注销').click();
+    await expect.poll(() => button(page, '申请注销').isEnabled()).toBe(true);
+
+    const answer = await holdAnswer(page, 'user/logout');
+    await button(page, '申请注销').click();
+    await dialog(page, '温馨提示').getByRole('button', { name: '注销' }).click();
+    await expect.poll(() => answer.done()).toBe(true);
+    await goBackHandled(page);
+    await expect.poll(() => route(page)).toBe('/user/systemSettings');
+
+    answer.pass();
+    await dialog(page, '提交成功').getByText('您的注销信息已提交成功，请等待客服审核').waitFor();
+    await dialog(page, '提交成功').getByRole('button', { name: '确定' }).click();
+    await button(page, '账号注销').click();
     await expect.poll(() => button(page, '注销中').isDisabled()).toBe(true);
   });
 });

@@ -3,7 +3,6 @@ import { AppPageApi } from '@/api/api';
 import { Controller } from '@/core/controller';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest, type PostOptions } from '@/request/request';
-import { RequestAbandonedError } from '@/request/request-exception';
 
 const api = AppPageApi.userLoginoff;
 
@@ -30,9 +29,10 @@ export class UserLogoffController extends Controller {
     });
     if (!confirmed) return;
     try {
-      await AppRequest.post(api.logout);
+      // Backing out under the mask does not take back an application the server may have filed: it is told.
+      await AppRequest.post(api.logout, { outlivesPage: true });
     } catch (error) {
-      if (!(error instanceof RequestAbandonedError)) await this.followServerAfterFailedApplication();
+      if (!this.isClosed) await this.followServerAfterFailedApplication();
       throw error;
     }
     await AppPopup.alert('您的注销信息已提交成功，请等待客服审核', { title: '提交成功' });

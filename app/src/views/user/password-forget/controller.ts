@@ -52,6 +52,7 @@ export class UserPasswordForgetController extends SmsCodeController implements N
       AppPopup.toast('两次密码不一致');
       return;
     }
+    // Backing out under the mask does not take back a password the server may have set already: it is told.
     await AppRequest.post(api.editPasswordForRetPassword, {
       data: {
         phoneNum: this.phoneNum.value,
@@ -59,7 +60,10 @@ export class UserPasswordForgetController extends SmsCodeController implements N
         newPassword: this.newPassword.value,
         newConfirmPassword: this.newConfirmPassword.value,
       },
+      outlivesPage: true,
     });
-    AppRouter.back();
+    // Seen through, the login page coming back says it; left before the answer, nothing else would.
+    if (this.isClosed) AppPopup.toast('密码修改成功');
+    else AppRouter.back();
   }
 }

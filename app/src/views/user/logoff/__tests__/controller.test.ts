@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest, type PostOptions } from '@/request/request';
-import { RequestAbandonedError, RequestException } from '@/request/request-exception';
+import { RequestException } from '@/request/request-exception';
 import { signInForTest, startTestServices } from '@/test-support/services';
 import { UserLogoffController } from '../controller';
 
@@ -61,7 +61,7 @@ describe('account cancellation', () => {
 
     const applying = controller.handleLoginOff();
     await vi.waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(post).toHaveBeenCalledWith('user/logout', undefined);
+    expect(post).toHaveBeenCalledWith('user/logout', { outlivesPage: true });
     expect(alert).toHaveBeenCalledWith('您的注销信息已提交成功，请等待客服审核', { title: '提交成功' });
     expect(controller.canApply.value).toBe(true);
     closeAlert();
@@ -85,18 +85,21 @@ describe('account cancellation', () => {
     await expect(controller.handleLoginOff()).rejects.toBe(failure);
     // Asked quietly and without a mask, which would take the place of the failure's toast.
     expect(post.mock.calls).toEqual([
-      ['user/logout', undefined],
+      ['user/logout', { outlivesPage: true }],
       ['user/hasLogout', { silent: true, withLoadingMask: false }],
     ]);
     expect(alert).not.toHaveBeenCalled();
     expect(controller.canApply.value).toBe(canApply);
   });
 
-  it('asks nothing more when the page has left before the application was answered', async () => {
+  it('asks nothing more when an application fails after the page has left', async () => {
     vi.spyOn(AppPopup, 'confirm').mockResolvedValue(true);
-    const abandoned = new RequestAbandonedError('user/logout');
-    post.mockRejectedValueOnce(abandoned);
-    await expect(controller.handleLoginOff()).rejects.toBe(abandoned);
+    const failure = new RequestException('服务异常，请稍后再试');
+    post.mockImplementationOnce(async () => {
+      controller.close();
+      throw failure;
+    });
+    await expect(controller.handleLoginOff()).rejects.toBe(failure);
     expect(post).toHaveBeenCalledOnce();
   });
 });

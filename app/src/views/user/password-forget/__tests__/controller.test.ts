@@ -66,8 +66,22 @@ describe('password recovery', () => {
         newPassword: ' abc def ',
         newConfirmPassword: ' abc def ',
       },
+      outlivesPage: true,
     });
     expect(toasts).toEqual([]);
+    expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
+  });
+
+  it('says the password was set when the page was left under the mask, and goes back no further', async () => {
+    fill({});
+    let answer: (value: null) => void = () => {};
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const submitted = controller.submit();
+    AppRouter.back();
+    controller.close();
+    answer(null);
+    await submitted;
+    expect(toasts).toEqual(['密码修改成功']);
     expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
   });
 
