@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topPage, useAppHarness } from '../support/harness';
+import { goBackHandled, topPage, useAppHarness } from '../support/harness';
 
 const harness = useAppHarness({}, { serviceWorkers: 'allow' });
 
@@ -39,6 +39,40 @@ describe('the cargo list without a network', () => {
     expect(await cargoTexts(page)).toEqual(live);
     // Offline, the failed requests are logged as faults; nothing else may be.
     expect(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e))).toEqual([]);
+  });
+
+  it('goes live by itself when the network returns under a selection page left before the answer came', async () => {
+    const { page, context } = await harness.openSignedInPhone('13600000003');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    const tonnageTab = topPage(page).locator('[data-test="tab-船皮"]');
+    await tonnageTab.click();
+    await topPage(page).getByPlaceholder('请输入船皮大小').fill('800');
+
+    // A filter never loaded before: without the network there is no kept copy of it to show.
+    await context.setOffline(true);
+    await topPage(page).getByText('800吨').click();
+    await topPage(page).getByRole('button', { name: '确认' }).click();
+    await topPage(page).locator('[data-test="load-failed"]').waitFor();
+
+    await tonnageTab.click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/shipTonnageSelect');
+    const list = '**/api/goodsQuotation/goodsQuotationList';
+    let reloadSent = false;
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(list, async (route) => {
+      reloadSent = true;
+      await released;
+      await route.continue().catch(() => {});
+    });
+    await context.setOffline(false);
+    await expect.poll(() => reloadSent).toBe(true);
+    await goBackHandled(page);
+    await context.unroute(list);
+    release();
+
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    expect(await topPage(page).locator('[data-test="empty"]').count()).toBe(0);
   });
 
   it('goes live from the banner when answers come back without the browser noticing', async () => {
