@@ -13,6 +13,7 @@ vi.mock('@/request/request', () => ({
 }));
 
 enableAutoUnmount(afterEach);
+afterEach(() => vi.useRealTimers());
 
 let c: SourceListController;
 let view: VueWrapper;
@@ -115,6 +116,21 @@ describe('SourceListView', () => {
 
     await show((ctl) => (ctl.keptSince.value = null));
     expect(view.find('[data-test="kept-banner"]').exists()).toBe(false);
+  });
+
+  it("gives the kept copy's day once the app comes back to the foreground on a later day", async () => {
+    vi.useFakeTimers({ now: new Date(2024, 5, 18, 23, 50), toFake: ['Date'] });
+    await show((ctl) => {
+      ctl.goodsList.value = [cargo({})];
+      ctl.keptSince.value = new Date(2024, 5, 18, 23, 10).getTime();
+    });
+    const banner = () => view.find('[data-test="kept-banner"]').text();
+    expect(banner()).toBe('网络不可用，显示的是 23:10 的货源');
+
+    vi.setSystemTime(new Date(2024, 5, 19, 7, 0));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await nextTick();
+    expect(banner()).toBe('网络不可用，显示的是 6月18日 23:10 的货源');
   });
 
   it('shows a kept copy without matches as it was, the banner alone telling of the failed load', async () => {
