@@ -7,6 +7,7 @@ import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { answerBadUrl, registerEnvelope } from './plugins/envelope.js';
+import { RequestLog } from './plugins/request-log.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { Endpoints } from './plugins/endpoints.js';
 import { accountRoutes } from './routes/account.js';
@@ -66,6 +67,7 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
     frameworkErrors: answerBadUrl,
+    logController: new RequestLog(),
   });
   registerEnvelope(app);
   registerSecurityHeaders(app, config);

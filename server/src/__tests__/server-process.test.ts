@@ -17,6 +17,7 @@ interface Started {
   output: () => string;
   /** The port, once the listening line is out; null when the process ended first. */
   port: Promise<number | null>;
+  dataDir: string;
   exited: Promise<number | null>;
 }
 
@@ -31,6 +32,7 @@ function tempDir(): string {
 }
 
 function start(command: string, args: string[], env: Record<string, string> = {}): Started {
+  const dataDir = tempDir();
   const child = spawn(command, args, {
     cwd: serverDir,
     env: {
@@ -38,7 +40,7 @@ function start(command: string, args: string[], env: Record<string, string> = {}
       DATABASE_URL: '',
       PORT: '0',
       HOST: '127.0.0.1',
-      QUARVEL_DATA_DIR: tempDir(),
+      QUARVEL_DATA_DIR: dataDir,
       QUARVEL_APP_DIR: tempDir(),
       QUARVEL_SEED: '0',
       QUARVEL_LOG_LEVEL: 'warn',
@@ -60,7 +62,7 @@ function start(command: string, args: string[], env: Record<string, string> = {}
     child.stderr!.on('data', onData);
     void exited.then(() => resolve(null));
   });
-  const run = { child, output: () => output, port, exited };
+  const run = { child, output: () => output, port, dataDir, exited };
   started.push(run);
   return run;
 }
@@ -166,3 +168,49 @@ describe('stopping the server', () => {
     expect(run.output()).toContain('requests still running at shutdown are cut off');
   }, 30_000);
 });
+
+describe('the log', () => {
+  it('should have one line per request with its address and status, and no password, code or session secret', async () => {
+    const run = startServer({
+      QUARVEL_SEED: '1',
+      QUARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      QUARVEL_LOG_LEVEL: 'info',
+    });
+    const port = await listening(run);
+    const session = await demoSession(port);
+    const post = (url: string, body: string) =>
+      fetch(`http://127.0.0.1:${port}/api/${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+    await post('sendVerificationCode', JSON.stringify({ phone: '13912345678' }));
+    await post('init', '{"not json');
+    const outbox = fs.readFileSync(path.join(run.dataDir, 'sms-outbox.jsonl'), 'utf8');
+    const code = (JSON.parse(outbox.trim()) as { code: string }).code;
+
+    await expect.poll(() => requestLines(run.output()).length).toBe(3);
+    expect(requestLines(run.output())).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: '/api/login',
+        statusCode: 200,
+        remoteAddress: '127.0.0.1',
+      }),
+      expect.objectContaining({ url: '/api/sendVerificationCode', statusCode: 200 }),
+      expect.objectContaining({ url: '/api/init', statusCode: 200 }),
+    ]);
+    const secrets = [DEMO_PASSWORD, code, ...session.split('\r\n').map((line) => line.split(': ')[1] ?? '')];
+    for (const secret of secrets.filter((text) => text.length >= 4))
+      expect(run.output()).not.toContain(secret);
+  });
+});
+
+/** The log lines that tell of an answered request. */
+function requestLines(output: string): Array<Record<string, unknown>> {
+  return output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((entry) => entry.url !== undefined);
+}
