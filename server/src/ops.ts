@@ -1,5 +1,6 @@
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
+import type { Db } from './db/database.js';
 import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from './db/repositories/cargo.js';
 import { decideOrder, listOrders, ORDER_AGREED, ORDER_DECLINED } from './db/repositories/orders.js';
 import { parseRecordId } from './services/validation.js';
@@ -14,8 +15,77 @@ const USAGE = `Quarvel operator commands (same settings as the server: QUARVEL_D
 
 const STATE_NAMES: Record<number, string> = { 1: '待确认', 2: '已合作', 4: '未合作' };
 
-function positiveInteger(text: string | undefined): number | null {
-  return text === undefined ? null : parseRecordId(text);
+/** The newest orders listed at most; an operator who needs more narrows the list to one state. */
+const LISTED_ORDERS = 200;
+
+/** A command line that cannot be run; told before any database is opened. */
+class UsageError extends Error {}
+
+type Action = (db: Db) => Promise<number>;
+
+function recordId(argument: string | undefined, what: string): number {
+  if (argument === undefined) throw new UsageError(`missing ${what}`);
+  const id = parseRecordId(argument);
+  if (id === null) throw new UsageError(`not ${what}: "${argument}"`);
+  return id;
+}
+
+function orderState(argument: string | undefined): number | undefined {
+  if (argument === undefined) return undefined;
+  const state = parseRecordId(argument);
+  if (state === null || !STATE_NAMES[state]) {
+    throw new UsageError(`an order state is 1 (待确认), 2 (已合作) or 4 (未合作), not "${argument}"`);
+  }
+  return state;
+}
+
+/** What the command line asks for, checked; throws {@link UsageError}. */
+function parse(command: string, argument: string | undefined): Action {
+  switch (command) {
+    case 'orders': {
+      const state = orderState(argument);
+      return async (db) => {
+        const orders = await listOrders(db, state, LISTED_ORDERS + 1);
+        for (const order of orders.slice(0, LISTED_ORDERS)) {
+          console.log(
+            `${order.id}\t${STATE_NAMES[order.status] ?? order.status}\t${order.phone}\tcargo ${order.cargo_id}\t${order.goods_name}`,
+          );
+        }
+        if (orders.length > LISTED_ORDERS) {
+          console.error(`the newest ${LISTED_ORDERS} shown; there are more`);
+        }
+        return 0;
+      };
+    }
+    case 'confirm':
+    case 'decline': {
+      const id = recordId(argument, 'an order id');
+      const status = command === 'confirm' ? ORDER_AGREED : ORDER_DECLINED;
+      return async (db) => {
+        if (!(await decideOrder(db, id, status, Date.now()))) {
+          console.error(`order ${id} does not exist or is no longer waiting for a decision`);
+          return 2;
+        }
+        console.log(`order ${id}: ${STATE_NAMES[status]}`);
+        return 0;
+      };
+    }
+    case 'close-cargo':
+    case 'open-cargo': {
+      const id = recordId(argument, 'a cargo source id');
+      const closing = command === 'close-cargo';
+      return async (db) => {
+        if (!(await setCargoStatus(db, id, closing ? CARGO_CLOSED : CARGO_OPEN))) {
+          console.error(`cargo source ${id} does not exist`);
+          return 2;
+        }
+        console.log(`cargo source ${id}: ${closing ? 'closed' : 'open'}`);
+        return 0;
+      };
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
 }
 
 async function run(args: string[]): Promise<number> {
@@ -24,6 +94,14 @@ async function run(args: string[]): Promise<number> {
     console.log(USAGE);
     return command ? 0 : 1;
   }
+  let action: Action;
+  try {
+    action = parse(command, argument);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    return 1;
+  }
   const config = loadConfig();
   const { db } = await openDatabase({
     databaseUrl: config.databaseUrl,
@@ -31,42 +109,7 @@ async function run(args: string[]): Promise<number> {
     timeoutMs: config.databaseTimeoutMs,
   });
   try {
-    const id = positiveInteger(argument);
-    switch (command) {
-      case 'orders': {
-        const status = argument === undefined ? undefined : positiveInteger(argument);
-        if (status === null || (status !== undefined && !STATE_NAMES[status])) break;
-        for (const order of await listOrders(db, status)) {
-          console.log(
-            `${order.id}\t${STATE_NAMES[order.status] ?? order.status}\t${order.phone}\tcargo ${order.cargo_id}\t${order.goods_name}`,
-          );
-        }
-        return 0;
-      }
-      case 'confirm':
-      case 'decline': {
-        if (id === null) break;
-        const status = command === 'confirm' ? ORDER_AGREED : ORDER_DECLINED;
-        if (!(await decideOrder(db, id, status, Date.now()))) {
-          console.error(`order ${id} does not exist or is no longer waiting for a decision`);
-          return 2;
-        }
-        console.log(`order ${id}: ${STATE_NAMES[status]}`);
-        return 0;
-      }
-      case 'close-cargo':
-      case 'open-cargo': {
-        if (id === null) break;
-        if (!(await setCargoStatus(db, id, command === 'close-cargo' ? CARGO_CLOSED : CARGO_OPEN))) {
-          console.error(`cargo source ${id} does not exist`);
-          return 2;
-        }
-        console.log(`cargo source ${id}: ${command === 'close-cargo' ? 'closed' : 'open'}`);
-        return 0;
-      }
-    }
-    console.error(USAGE);
-    return 1;
+    return await action(db);
   } finally {
     await db.destroy();
   }

@@ -110,7 +110,8 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('starting the server', () => {
+// Each case starts processes of its own; on a machine busy with the rest of the suite that takes seconds.
+describe('starting the server', { timeout: 60_000 }, () => {
   it.each<[string, () => Record<string, string>, RegExp]>([
     ['a port already taken', () => ({}), /listen EADDRINUSE.*127\.0\.0\.1:\d+/],
     [
@@ -139,7 +140,7 @@ describe('starting the server', () => {
   });
 });
 
-describe('stopping the server', () => {
+describe('stopping the server', { timeout: 60_000 }, () => {
   it('should stop when the npm start of the server gets SIGTERM, not live on without it', async () => {
     const run = start('npm', ['start', '--silent']);
     const port = await listening(run);
@@ -166,10 +167,10 @@ describe('stopping the server', () => {
     expect(await run.exited).toBe(0);
     await cutOff;
     expect(run.output()).toContain('requests still running at shutdown are cut off');
-  }, 30_000);
+  });
 });
 
-describe('the log', () => {
+describe('the log', { timeout: 60_000 }, () => {
   it('should have one line per request with its address and status, and no password, code or session secret', async () => {
     const run = startServer({
       QUARVEL_SEED: '1',

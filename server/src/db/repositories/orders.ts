@@ -77,7 +77,8 @@ export async function decideOrder(db: Db, orderId: number, status: number, now: 
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function listOrders(db: Db, status?: number) {
+/** The newest orders, of one state or all, for the operator. */
+export async function listOrders(db: Db, status: number | undefined, limit: number) {
   return db
     .selectFrom('orders')
     .innerJoin('ship_owners', 'ship_owners.id', 'orders.ship_owner_id')
@@ -92,6 +93,6 @@ export async function listOrders(db: Db, status?: number) {
     ])
     .$if(status !== undefined, (q) => q.where('orders.status', '=', status!))
     .orderBy('orders.id', 'desc')
-    .limit(200)
+    .limit(limit)
     .execute();
 }
