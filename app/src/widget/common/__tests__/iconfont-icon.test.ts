@@ -191,7 +191,8 @@ describe('IconfontIcon', () => {
     expect(wrapper.classes()).toContain('iconfont-icon');
     const style = wrapper.attributes('style') ?? '';
     expect(style).toContain('font-size: 24px');
-    expect(style).toContain('width: 24px');
+    expect(style).toContain('min-width: 24px');
+    expect(style).toContain('min-height: 24px');
     expect(style).toMatch(/color: (#999999|rgb\(153, 153, 153\))/);
   });
 

@@ -1,0 +1,88 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { topPage, useAppHarness } from '../support/harness';
+
+const harness = useAppHarness();
+
+/**
+ * The phone's font-size setting as it reaches a web view: every text is scaled, boxes of fixed size are not
+ * (Android hands its text zoom to the page the way `text-size-adjust` does).
+ */
+async function enlargeText(page: Page, percent: number): Promise<void> {
+  await page.addStyleTag({
+    content: `html { text-size-adjust: ${percent}%; -webkit-text-size-adjust: ${percent}%; }`,
+  });
+}
+
+/** Whether the control lies inside the screen's width and shows its whole label. */
+function drawnWhole(control: Locator): Promise<string[]> {
+  return control.evaluate((el) => {
+    const problems: string[] = [];
+    const box = el.getBoundingClientRect();
+    const name = el.textContent?.trim() ?? '';
+    if (box.left < 0 || box.right > window.innerWidth + 0.5) problems.push(`"${name}" is off screen`);
+    for (const part of [el, ...Array.from(el.querySelectorAll('*'))]) {
+      if (part.scrollWidth > part.clientWidth + 1 || part.scrollHeight > part.clientHeight + 1) {
+        if (getComputedStyle(part).overflow === 'hidden') problems.push(`"${name}" is clipped`);
+      }
+    }
+    return problems;
+  });
+}
+
+async function openSignedInAtLargeText(phone: string) {
+  const opened = await harness.openSignedInPhone(phone);
+  await opened.page.setViewportSize({ width: 320, height: 740 });
+  await enlargeText(opened.page, 200);
+  return opened;
+}
+
+describe('with the phone set to its largest text, on a 320 px screen', () => {
+  it.each([
+    ['the port page', 'tab-装货港', ['清空筛选', '确认']],
+    ['the tonnage page', 'tab-船皮', ['清空筛选', '确认']],
+  ])('keeps both buttons of %s on screen and readable', async (_name, tab, buttons) => {
+    const { page, errors } = await openSignedInAtLargeText(`139001${tab.length}0320`);
+    await topPage(page).locator(`[data-test="${tab}"]`).click();
+    for (const text of buttons) {
+      const button = topPage(page).getByRole('button', { name: text, exact: true });
+      // The page slides in: what it draws counts once it has arrived.
+      await expect.poll(() => drawnWhole(button)).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps "接单" and "联系调度" of a cargo source on screen', async () => {
+    const { page, errors } = await openSignedInAtLargeText('13900100320');
+    await topPage(page).locator('[data-test="cargo-item"]').first().click();
+    for (const text of ['接单', '联系调度']) {
+      const button = topPage(page).getByRole('button', { name: text, exact: true });
+      // The page slides in: what it draws counts once it has arrived.
+      await expect.poll(() => drawnWhole(button)).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the popular port names whole and keeps the tab icons off their labels', async () => {
+    const { page } = await openSignedInAtLargeText('13900200320');
+    const labels = topPage(page).locator('.base-tab-bar__label');
+    await labels.first().waitFor();
+    const overlaps = await topPage(page)
+      .locator('[data-test="tab-bar-item"]')
+      .evaluateAll(
+        (items) =>
+          items.filter((item) => {
+            const icon = item.querySelector('.iconfont-icon')!.getBoundingClientRect();
+            const label = item.querySelector('.base-tab-bar__label')!.getBoundingClientRect();
+            return icon.bottom > label.top + 0.5;
+          }).length,
+      );
+    expect(overlaps).toBe(0);
+
+    await topPage(page).locator('[data-test="tab-装货港"]').click();
+    const chips = topPage(page).locator('[data-test="city-chip"]');
+    await chips.first().waitFor();
+    expect(await chips.count()).toBeGreaterThan(0);
+    for (const chip of await chips.all()) await expect.poll(() => drawnWhole(chip)).toEqual([]);
+  });
+});
