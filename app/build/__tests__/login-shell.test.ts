@@ -51,7 +51,9 @@ describe('the login page rendered at build time', () => {
     // Data the app holds elsewhere, not copied into a page of markup: the route's title and the settings.
     expect(shell().querySelector('.user-login__title')?.textContent).toBe('登录');
     expect(form.textContent).toContain(AppConfig.serviceTel);
-    expect(shell().querySelector('.base-checkbox')?.getAttribute('aria-checked')).toBe('false');
+    expect(shell().querySelector('.base-checkbox [role="checkbox"]')?.getAttribute('aria-checked')).toBe(
+      'false',
+    );
   });
 
   it('should not pass for the live page, nor be something that can be used', () => {

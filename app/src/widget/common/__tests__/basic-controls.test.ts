@@ -50,11 +50,30 @@ describe('BaseDashedLine', () => {
 describe('BaseCheckbox', () => {
   it('should invert on a tap anywhere on the row and report the new state', async () => {
     const box = mount(BaseCheckbox, { slots: { default: '我已阅读并同意' } });
-    expect(box.attributes('aria-checked')).toBe('false');
+    const checkbox = box.find('[role="checkbox"]');
+    expect(checkbox.attributes('aria-checked')).toBe('false');
     await box.find('.base-checkbox__label').trigger('click');
+    expect(checkbox.attributes('aria-checked')).toBe('true');
     await box.trigger('click');
     expect(box.emitted('change')).toEqual([[true], [false]]);
-    expect(box.attributes('aria-checked')).toBe('false');
+    expect(checkbox.attributes('aria-checked')).toBe('false');
+  });
+
+  it('should be reached with Tab, toggled with Space and named by its label, links kept outside it', async () => {
+    const box = mount(BaseCheckbox, {
+      slots: { default: '我已阅读并同意<span role="link" tabindex="0">《服务协议》</span>' },
+      attachTo: document.body,
+    });
+    const checkbox = box.find('[role="checkbox"]');
+    expect(checkbox.attributes('tabindex')).toBe('0');
+    const label = document.getElementById(checkbox.attributes('aria-labelledby') ?? '');
+    expect(label?.textContent).toBe('我已阅读并同意《服务协议》');
+    expect(checkbox.find('[role="link"]').exists()).toBe(false);
+    await checkbox.trigger('keydown', { key: ' ' });
+    expect(checkbox.attributes('aria-checked')).toBe('true');
+    await checkbox.trigger('keydown', { key: ' ' });
+    expect(box.emitted('change')).toEqual([[true], [false]]);
+    box.unmount();
   });
 
   it("should show the owner's value", async () => {

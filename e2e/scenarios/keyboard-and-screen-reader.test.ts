@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { topPage, useAppHarness } from '../support/harness';
+
+const harness = useAppHarness();
+
+function route(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-route');
+}
+
+/** Tabs forward until `selector` has the focus; fails if it is never reached. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+describe('the app without a touch screen, and to a screen reader', () => {
+  it('ticks the agreement with the keyboard, the checkbox named by its text and the links still links', async () => {
+    const { page, errors } = await harness.openPhone();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const agreement = topPage(page).getByRole('checkbox', {
+      name: '我已阅读并同意《服务协议》和《隐私政策》',
+    });
+    await agreement.waitFor();
+    await tabTo(page, '[role="checkbox"]');
+    await page.keyboard.press('Space');
+    await expect.poll(() => agreement.getAttribute('aria-checked')).toBe('true');
+
+    await tabTo(page, '[role="link"]');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('《服务协议》');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => route(page)).toBe('/user/licence');
+    expect(errors).toEqual([]);
+  });
+
+  it('moves between the tabs and opens a help article with the keyboard', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900300001');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    await tabTo(page, '[data-top="true"] [data-test="tab-bar-item"]:nth-child(3)');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => route(page)).toBe('/user/index');
+
+    await topPage(page).getByRole('button', { name: '使用帮助' }).click();
+    const row = topPage(page).locator('[data-test="help-row"]').first();
+    await row.waitFor();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => route(page)).toBe('/user/helpDetail');
+    expect(errors).toEqual([]);
+  });
+
+  it('names the glyph buttons of the port page and works them from the keyboard', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900300002');
+    await topPage(page).locator('[data-test="tab-装货港"]').click();
+    await expect.poll(() => route(page)).toBe('/source/citySelect');
+
+    const chip = topPage(page).getByRole('button', { name: '南京', exact: true }).first();
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    const remove = topPage(page).getByRole('button', { name: '移除', exact: true });
+    await remove.waitFor();
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await remove.waitFor({ state: 'detached' });
+
+    await topPage(page).getByPlaceholder('请输入港口城市名称').fill('江');
+    const clear = topPage(page).getByRole('button', { name: '清除', exact: true });
+    await clear.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topPage(page).getByPlaceholder('请输入港口城市名称').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+  });
+});
