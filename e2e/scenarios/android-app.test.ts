@@ -7,6 +7,7 @@ import {
   nativeCalls,
   pressBackButton,
   serveAppFiles,
+  STATUS_BAR_HEIGHT,
 } from '../support/android-shell';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_ENV } from '../support/demo-account';
 import { topPage } from '../support/harness';
@@ -83,8 +84,12 @@ describe('the Android app', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/')) apiCalls.push(new URL(request.url()).origin);
     });
+    // The status bar lies over the page: the titles start below it.
+    const top = async (selector: string) => (await topPage(page).locator(selector).boundingBox())?.y;
+    await expect.poll(() => top('.user-login__title')).toBe(STATUS_BAR_HEIGHT);
     await signIn(page);
     await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    expect(await top('.base-page__bar')).toBe(STATUS_BAR_HEIGHT);
 
     expect(new Set(apiCalls)).toEqual(new Set([new URL(server.baseUrl).origin]));
     const stored = await page.evaluate(() => ({

@@ -98,8 +98,11 @@ const pluginMethods: Record<string, string[]> = {
   Camera: ['getPhoto'],
   FilePicker: ['pickFiles', 'pickVideos'],
   Preferences: ['get', 'set', 'remove', 'keys'],
-  StatusBar: ['setOverlaysWebView', 'setBackgroundColor', 'setStyle'],
+  StatusBar: ['setOverlaysWebView', 'setBackgroundColor', 'setStyle', 'getInfo'],
 };
+
+/** The height of the status bar the shell reports, in dp (the page's CSS pixels). */
+export const STATUS_BAR_HEIGHT = 24;
 
 export interface NativeCall {
   readonly plugin: string;
@@ -111,7 +114,8 @@ export interface NativeCall {
  * The native side of Capacitor's Android bridge, played in the page: the shell's own bridge script
  * (`native-bridge.js` of @capacitor/android) runs as in the app, over an `androidBridge` that answers the
  * plug-in calls. Preferences live in a store of their own (SharedPreferences), the camera hands back the
- * device file `photoPath`, and `fireBackButton` presses the hardware back button.
+ * device file `photoPath`, the status bar is `STATUS_BAR_HEIGHT` high, and `fireBackButton` presses the
+ * hardware back button. Like the web view of many phones, the page reports no safe-area inset for the bar.
  */
 export async function emulateAndroidShell(context: BrowserContext, photoPath: string): Promise<void> {
   const bridgeScript = readFileSync(
@@ -126,7 +130,7 @@ export async function emulateAndroidShell(context: BrowserContext, photoPath: st
       { name: 'removeListener', rtype: 'callback' },
     ],
   }));
-  const native = (pluginHeaders: unknown, photo: string) => {
+  const native = (pluginHeaders: unknown, photo: string, statusBarHeight: number) => {
     interface Call {
       callbackId: string;
       pluginId: string;
@@ -152,6 +156,13 @@ export async function emulateAndroidShell(context: BrowserContext, photoPath: st
       'App.exitApp': () => ({}),
       'AppLauncher.canOpenUrl': () => ({ value: true }),
       'AppLauncher.openUrl': () => ({ completed: true }),
+      'StatusBar.getInfo': () => ({
+        visible: true,
+        style: 'LIGHT',
+        color: '#000000',
+        overlays: true,
+        height: statusBarHeight,
+      }),
       'Camera.getPhoto': () => ({ path: photo, webPath: photo, format: 'png', saved: false }),
       'Preferences.get': ({ key }) => ({ value: preferences.get(key!) ?? null }),
       'Preferences.set': ({ key, value }) => (preferences.set(key!, value!), {}),
@@ -188,7 +199,7 @@ export async function emulateAndroidShell(context: BrowserContext, photoPath: st
     win.Capacitor = { Plugins: {}, PluginHeaders: pluginHeaders } as unknown as Capacitor;
   };
   await context.addInitScript(
-    `(${native.toString()})(${JSON.stringify(headers)}, ${JSON.stringify(photoPath)});\n${bridgeScript}`,
+    `(${native.toString()})(${JSON.stringify(headers)}, ${JSON.stringify(photoPath)}, ${STATUS_BAR_HEIGHT});\n${bridgeScript}`,
   );
 }
 

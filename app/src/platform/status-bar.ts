@@ -19,12 +19,21 @@ class WebStatusBar implements StatusBarAdapter {
   }
 }
 
-class AndroidStatusBar implements StatusBarAdapter {
+/** The CSS property that tells the pages how tall the status bar over them is (`--safe-area-top` reads it). */
+export const STATUS_BAR_HEIGHT_PROPERTY = '--status-bar-height';
+
+export class AndroidStatusBar implements StatusBarAdapter {
+  constructor(private readonly root: HTMLElement = document.documentElement) {}
+
   async setTransparentWithDarkIcons(): Promise<void> {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
     // Style.Light means dark content on a light background.
     await StatusBar.setStyle({ style: Style.Light });
+    // The page now runs under the bar, for which many web views report no inset (only for a camera cutout):
+    // the bar's own height, in dp, which are the page's CSS pixels, keeps the top bars clear of it.
+    const { height } = await StatusBar.getInfo();
+    this.root.style.setProperty(STATUS_BAR_HEIGHT_PROPERTY, `${height}px`);
   }
 }
 
