@@ -59,6 +59,16 @@ async function nextFilePart(parts: FileParts): Promise<MultipartFile | undefined
   }
 }
 
+/** Makes a rename in the directory durable. */
+async function syncDirectory(dir: string): Promise<void> {
+  const handle = await fsp.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fsp.open(file, 'r');
   try {
@@ -88,9 +98,13 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const target = path.join(ctx.uploadsDir, id);
     const partial = `${target}.part`;
     try {
-      await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' })).catch((error: unknown) => {
-        throw asUploadRefusal(error);
-      });
+      // Flushed to the disk before its row commits, which is durable at once: after a power loss the row must
+      // not name a file that is empty or cut short.
+      await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', flush: true })).catch(
+        (error: unknown) => {
+          throw asUploadRefusal(error);
+        },
+      );
       if (part.file.truncated) throw new ApiError(ResultCode.fileRejected, '文件大小不能超过10MB');
       // Storing the first of two files would answer success for a request that was not done as sent.
       const another = await nextFilePart(parts);
@@ -111,6 +125,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw new ApiError(ResultCode.fileRejected, '视频文件内容无效，请重新选择');
 
       await fsp.rename(partial, target);
+      await syncDirectory(ctx.uploadsDir);
       const name = storedName(clientName, kind);
       const now = ctx.now();
       await insertUpload(ctx.db, {
