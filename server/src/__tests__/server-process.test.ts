@@ -171,7 +171,7 @@ describe('stopping the server', { timeout: 60_000 }, () => {
 });
 
 describe('the log', { timeout: 60_000 }, () => {
-  it('should have one line per request with its address and status, and no password, code or session secret', async () => {
+  it('should have one line per request with its address and status, no stack for a bad one, and no password, code or session secret', async () => {
     const run = startServer({
       QUARVEL_SEED: '1',
       QUARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -201,6 +201,9 @@ describe('the log', { timeout: 60_000 }, () => {
       expect.objectContaining({ url: '/api/sendVerificationCode', statusCode: 200 }),
       expect.objectContaining({ url: '/api/init', statusCode: 200 }),
     ]);
+    // A client's bad request is told by its reason, without a stack to fill the log with.
+    expect(run.output()).toContain('"refusal":{"code":"FST_ERR_CTP_INVALID_JSON_BODY"');
+    expect(run.output()).not.toContain('"stack"');
     const secrets = [DEMO_PASSWORD, code, ...session.split('\r\n').map((line) => line.split(': ')[1] ?? '')];
     for (const secret of secrets.filter((text) => text.length >= 4))
       expect(run.output()).not.toContain(secret);

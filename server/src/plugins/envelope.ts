@@ -36,13 +36,19 @@ const requestFaults: Record<string, string> = {
 
 const isApiUrl = (url: string) => url.startsWith('/api/');
 
+/**
+ * A refused request is the client's fault: its code and reason are what the operator needs. The stack would
+ * only show the framework's parser, and make a client that sends nothing but bad requests fill the log.
+ */
+const refusalOf = (error: FastifyError) => ({ refusal: { code: error.code, reason: error.message } });
+
 function pageNotFound(reply: FastifyReply) {
   return reply.status(404).type('text/plain; charset=utf-8').send('404 Not Found');
 }
 
 /** A URL that cannot be decoded: the envelope under `/api/`, a plain 404 for a page or file. */
 export function answerBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  request.log.info({ err: error }, 'request refused');
+  request.log.info(refusalOf(error), 'request refused');
   secureEarlyAnswer(request, reply);
   if (isApiUrl(request.url)) return reply.status(200).send(refusal(ResultCode.badRequest, '请求地址有误'));
   return pageNotFound(reply);
@@ -64,11 +70,11 @@ export function registerEnvelope(app: FastifyInstance): void {
     const refused = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
     // A page or file the request cannot name (an encoded traversal, a NUL byte) simply does not exist.
     if (refused && !isApiUrl(request.url)) {
-      request.log.info({ err: error }, 'page request refused');
+      request.log.info(refusalOf(error), 'page request refused');
       return pageNotFound(reply);
     }
     if (fault || refused) {
-      request.log.info({ err: error }, 'request refused');
+      request.log.info(refusalOf(error), 'request refused');
       return reply.status(200).send(refusal(ResultCode.badRequest, fault ?? '请求格式有误'));
     }
     request.log.error({ err: error }, 'request failed');
