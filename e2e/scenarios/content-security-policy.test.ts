@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useAppHarness } from '../support/harness';
+import { topPage, useAppHarness } from '../support/harness';
 
 const harness = useAppHarness();
 
@@ -48,7 +48,9 @@ describe('the content security policy', () => {
     await recordViolations(page);
     await page.getByText('隐私声明').first().waitFor();
     await page.getByRole('dialog').getByRole('link', { name: '《服务协议》' }).click();
-    await page.getByText('服务协议').first().waitFor();
+    // The notice's own link and the login page's line below it say 服务协议 too; only the page's title shows
+    // the agreement is open.
+    await topPage(page).getByRole('heading', { name: '服务协议', exact: true }).waitFor();
     expect(await violations(page)).toEqual([]);
     expect(policyErrors(errors)).toEqual([]);
   });
