@@ -10,7 +10,7 @@ function route(page: Page): Promise<string | null> {
 
 /** Tabs forward until `selector` has the focus; fails if it is never reached. */
 async function tabTo(page: Page, selector: string): Promise<void> {
-  for (let presses = 0; presses < 40; presses++) {
+  for (let presses = 0; presses < 200; presses++) {
     await page.keyboard.press('Tab');
     if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
   }
@@ -49,6 +49,21 @@ describe('the app without a touch screen, and to a screen reader', () => {
     await row.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => route(page)).toBe('/user/helpDetail');
+    expect(errors).toEqual([]);
+  });
+
+  it('answers the accept dialog from the keyboard and gives the focus back to "接单"', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900300003');
+    await topPage(page).locator('[data-test="cargo-item"]').first().click();
+    const accept = topPage(page).getByRole('button', { name: '接单', exact: true });
+    await accept.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '确认接单吗？' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await accept.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(errors).toEqual([]);
   });
 

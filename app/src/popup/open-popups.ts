@@ -14,6 +14,8 @@ interface PopupBase {
   /** False once closing has begun; the entry goes when its closing transition has finished. */
   readonly show: Ref<boolean>;
   readonly unregister: () => void;
+  /** The control that had the focus when it opened, which gets it back when it closes. */
+  readonly opener: HTMLElement | undefined;
 }
 
 export interface DialogPopup extends PopupBase {
@@ -84,7 +86,8 @@ export function openPopup<T extends OpenPopup>(details: Details<T>, onSystemBack
   const ownerId = stack[depth - 1]?.id;
   // The back handler runs only later, once `popup` exists.
   const unregister = registerModal({ onSystemBack: () => onSystemBack(popup) });
-  const popup = { ...details, id: nextId++, depth, ownerId, show: ref(true), unregister } as T;
+  const opener = focusToReturn();
+  const popup = { ...details, id: nextId++, depth, ownerId, show: ref(true), unregister, opener } as T;
   openPopups.value = [...openPopups.value, popup];
   return popup;
 }
@@ -94,6 +97,20 @@ export function closePopup(popup: OpenPopup): void {
   if (!popup.show.value) return;
   popup.show.value = false;
   popup.unregister();
+  // The popup took the focus; without this a keyboard or screen reader would start over from the page's top.
+  // A control that has since gone, or hides under a page pushed meanwhile, cannot take it and is left alone.
+  if (popup.opener?.isConnected) popup.opener.focus({ preventScroll: true });
+}
+
+/**
+ * The focused control, unless it is a text field: focusing one again would bring the soft keyboard back up
+ * over the page the user was just returned to.
+ */
+function focusToReturn(): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return undefined;
+  if (active.matches('input, textarea, [contenteditable]:not([contenteditable="false"])')) return undefined;
+  return active;
 }
 
 /** Forgets a closed popup once its closing transition has finished. */

@@ -208,6 +208,25 @@ describe('AppPopup', () => {
       expect(openModalCount()).toBe(0);
     });
 
+    it.each([
+      ['a button', '<button type="button">接单</button>', true],
+      ['a text field', '<input />', false],
+    ])('should give the focus back to %s that opened it when answered: %s', async (_what, html, back) => {
+      const page = document.createElement('div');
+      page.innerHTML = html;
+      document.body.append(page);
+      const opener = page.firstElementChild as HTMLElement;
+      opener.focus();
+      const answer = AppPopup.confirm({ content: '确认接单吗？' });
+      await settle();
+      // The dialog takes the focus on a phone; the document here has no layout to move it.
+      (document.activeElement as HTMLElement | null)?.blur();
+      ($('.van-dialog__cancel') as HTMLElement).click();
+      await expect(answer).resolves.toBe(false);
+      expect(document.activeElement === opener).toBe(back);
+      page.remove();
+    });
+
     it('should stay open through the system back action and a tap on the mask', async () => {
       void AppPopup.confirm({ content: '这是一个确认框' });
       await settle();
