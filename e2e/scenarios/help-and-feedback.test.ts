@@ -43,6 +43,40 @@ async function drawPicture(page: Page, type: 'image/png' | 'image/jpeg', colour:
   return Buffer.from(base64, 'base64');
 }
 
+/**
+ * A photo as a phone's camera makes it: 4000 by 3000, several megabytes, stored on its side with an EXIF tag
+ * saying it is to be shown turned a quarter clockwise. Its top left corner (red) is the shown top right.
+ */
+async function drawCameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext('2d')!;
+    const pixels = g.createImageData(4000, 3000);
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const grain = Math.random() * 80;
+      pixels.data.set([90 + grain, 110 + grain, 130 + grain, 255], i);
+    }
+    g.putImageData(pixels, 0, 0);
+    g.fillStyle = '#f00';
+    g.fillRect(0, 0, 1000, 600);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  const jpeg = Buffer.from(base64, 'base64');
+  // APP1 "Exif", a big-endian TIFF header and one IFD entry: Orientation (0x0112) = 6.
+  const exif = Buffer.from([
+    0xff, 0xe1, 0, 34, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3,
+    0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
 /** Adds a file through the upload control: the add button, "相册图片", the browser's file chooser. */
 async function pickPicture(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await topPage(page).getByRole('button', { name: '上传' }).click();
@@ -135,6 +169,51 @@ describe('feedback with pictures', () => {
     expect(feedbackRows(harness.server.dataDir)).toEqual([
       { content: '接单后联系不上调度👨‍👩‍👧', file_ids: uploads.ids[1] },
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends a camera photo redrawn smaller and upright, and refuses a file that only claims to be a photo', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000035');
+    await open(page, '用户反馈', '/user/feedback');
+    await topPage(page).locator('textarea').fill('船上拍的照片');
+    const photo = await drawCameraPhoto(page);
+    expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
+
+    const answered = page.waitForResponse((response) => isUpload(response.url()));
+    await pickPicture(page, { name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo });
+    const sent = (await (await answered).json()).data as { name: string; size: string };
+    expect(sent.name).toBe('IMG_2041.jpg');
+    expect(Number(sent.size)).toBeLessThan(photo.length / 2);
+
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
+    // The stored picture stands upright: portrait, its red corner at the top right.
+    const shown = await thumbnails(page)
+      .locator('img')
+      .evaluate((element) => {
+        const img = element as HTMLImageElement;
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const isRed = (x: number, y: number) => {
+          const [r, gr, b] = g.getImageData(x, y, 1, 1).data;
+          return r! > 200 && gr! < 60 && b! < 60;
+        };
+        return {
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+          topRight: isRed(img.naturalWidth - 10, 10),
+          topLeft: isRed(10, 10),
+        };
+      });
+    expect(shown).toEqual({ width: 1440, height: 1920, topRight: true, topLeft: false });
+
+    const notAPicture = Buffer.from('这不是图片，只是改了名字的文本文件');
+    await pickPicture(page, { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: notAPicture });
+    await expect(page.getByText('图片文件内容无效，请重新选择').waitFor()).resolves.toBeUndefined();
+    expect(await thumbnails(page).count()).toBe(1);
+    expect(await topPage(page).locator('textarea').inputValue()).toBe('船上拍的照片');
     expect(errors).toEqual([]);
   });
 

@@ -22,7 +22,12 @@ vi.mock('@/platform/file-picker', async (importOriginal) => ({
   }),
 }));
 vi.mock('@/popup/popup', () => ({
-  AppPopup: { actionSheet: vi.fn(), toast: vi.fn(), previewImage: vi.fn() },
+  AppPopup: {
+    actionSheet: vi.fn(),
+    toast: vi.fn(),
+    previewImage: vi.fn(),
+    holdLoading: vi.fn(() => ({ release: vi.fn() })),
+  },
 }));
 vi.mock('@/request/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/request/request')>()),
