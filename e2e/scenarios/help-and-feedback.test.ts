@@ -263,11 +263,10 @@ describe('feedback with pictures', () => {
 });
 
 describe('help', () => {
-  it('opens an article with pictures and closes its viewer with the back action', async () => {
-    const { page, session, errors } = await harness.openSignedInPhone('13900000033');
+  /** The first seeded article that has pictures, with how many. */
+  async function articleWithPictures(session: Parameters<typeof apiPost>[3]) {
     const base = harness.server.baseUrl;
     const list = await apiPost<{ id: string; problem: string }[]>(base, 'user/qryUsingHelpList', {}, session);
-    const withPictures = [];
     for (const item of list.data ?? []) {
       const detail = await apiPost<{ urls: string[] }>(
         base,
@@ -276,17 +275,24 @@ describe('help', () => {
         session,
       );
       if ((detail.data?.urls.length ?? 0) > 0)
-        withPictures.push({ ...item, pictures: detail.data!.urls.length });
+        return { ...item, pictures: detail.data!.urls.length, listed: list.data!.length };
     }
-    const article = withPictures[0];
-    if (!article) throw new Error('The seed has no help article with pictures');
+    throw new Error('The seed has no help article with pictures');
+  }
 
+  async function openArticle(page: Page, article: { problem: string; listed: number }) {
     await open(page, '使用帮助', '/user/helpList');
     const rows = topPage(page).locator('[data-test="help-row"]');
-    await expect.poll(() => rows.count()).toBe(list.data?.length);
+    await expect.poll(() => rows.count()).toBe(article.listed);
     await rows.filter({ hasText: article.problem }).click();
     await expect.poll(() => route(page)).toBe('/user/helpDetail');
     await expect(topPage(page).getByText(article.problem).waitFor()).resolves.toBeUndefined();
+  }
+
+  it('opens an article with pictures and closes its viewer with the back action', async () => {
+    const { page, session, errors } = await harness.openSignedInPhone('13900000033');
+    const article = await articleWithPictures(session);
+    await openArticle(page, article);
 
     const pictures = topPage(page).locator('[data-test="help-picture"]');
     await expect.poll(() => pictures.count()).toBe(article.pictures);
@@ -304,5 +310,29 @@ describe('help', () => {
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/user/helpList');
     expect(errors).toEqual([]);
+  });
+
+  it('tells the user when the viewer cannot be fetched, leaves nothing over the article, and opens it once online', async () => {
+    const { page, session } = await harness.openSignedInPhone('13900000035');
+    const article = await articleWithPictures(session);
+    await openArticle(page, article);
+    const pictures = topPage(page).locator('[data-test="help-picture"]');
+    await expect.poll(() => pictures.count()).toBe(article.pictures);
+
+    const viewerCode = /\/static\/popup-gallery-[\w-]+\.(js|css)$/;
+    await page.route(viewerCode, (request) => request.abort('internetdisconnected'));
+    await pictures.first().click();
+    await expect(page.getByText('加载失败，请检查网络后重试').waitFor()).resolves.toBeUndefined();
+    // Nothing unseen is left over the article: the back action leaves it.
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/user/helpList');
+
+    await page.unroute(viewerCode);
+    await topPage(page).locator('[data-test="help-row"]').filter({ hasText: article.problem }).click();
+    await expect.poll(() => pictures.count()).toBe(article.pictures);
+    await pictures.first().click();
+    const viewer = page.locator('.van-image-preview');
+    await expect.poll(() => viewer.isVisible()).toBe(true);
+    expect(await viewer.locator('.van-image-preview__index').textContent()).toBe(`1 / ${article.pictures}`);
   });
 });

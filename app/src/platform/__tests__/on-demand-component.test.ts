@@ -44,4 +44,17 @@ describe('a component whose code loads when first shown', () => {
     expect(wrapper.text()).toBe('');
     expect(heard).toHaveLength(failures);
   });
+
+  it.each([
+    ['the same build is served: the stand-in shows', false, 'unavailable'],
+    ['a new build is served: nothing shows while the page loads again', true, ''],
+  ])('with a stand-in for code that cannot be fetched, when %s', async (_, reloaded, shown) => {
+    captureConsole('warn');
+    vi.spyOn(servedBuild, 'reloadIfChanged').mockResolvedValue(reloaded);
+    const Unavailable = { render: () => h('p', 'unavailable') };
+    const missing = new TypeError('Failed to fetch dynamically imported module');
+    const { wrapper } = host(onDemandComponent(() => Promise.reject(missing), Unavailable));
+    await flushPromises();
+    expect(wrapper.text()).toBe(shown);
+  });
 });
