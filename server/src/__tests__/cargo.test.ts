@@ -424,11 +424,14 @@ describe('banners, notices and heartbeat', () => {
 
   it('should answer deal notices with masked phone numbers', async () => {
     const answer = await server.post('user/qryDealInfoNotice', {}, owner);
-    expect(answer.body.data.length).toBeGreaterThan(0);
     for (const notice of answer.body.data) {
       expect(notice).toEqual({ content: expect.any(String) });
       expect(notice.content).not.toMatch(/1\d{10}/);
     }
+    // The demo shipowner's confirmed orders are among the deals, under the first three and last four digits.
+    expect(answer.body.data).toContainEqual({
+      content: expect.stringMatching(/^船东 138\*{4}0001 成功承运 /),
+    });
   });
 
   it.each([
