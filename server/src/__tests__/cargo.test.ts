@@ -129,6 +129,7 @@ describe('goodsQuotation/goodsQuotationList', () => {
     ['a city id that is not an id', { zhProvinceCityIds: '118,abc' }],
     ['a city id with SQL', { zhProvinceCityIds: '1) or 1=1 --' }],
     ['eleven loading cities', { zhProvinceCityIds: '101,102,103,104,105,106,107,108,109,110,111' }],
+    ['six tonnages', { tonnages: '500,1000,1500,2000,2500,3000' }],
     ['a tonnage that is not a number', { tonnages: '500,1千' }],
     ['a date that is not yyyy-MM-dd', { startTime: '2025/06/18' }],
     ['an impossible date', { startTime: '2025-02-30' }],

@@ -263,6 +263,24 @@ describe('feedback attachments', () => {
     });
   }
 
+  it('should take four pictures and refuse a fifth, storing nothing', async () => {
+    const pictures: string[] = [];
+    for (let i = 1; i <= 5; i++)
+      pictures.push((await upload(demo, `photo${i}.png`, PNG)).body.data.id as string);
+    const refused = await server.post(
+      'user/userFeedback',
+      { content: '截图如下', fileId: pictures.join(',') },
+      demo,
+    );
+    expect(refused.body).toMatchObject({ result: false, code: '1001', msg: '最多上传4张图片', data: null });
+    expect(await feedbackCount()).toBe(0);
+
+    const fileId = pictures.slice(0, 4).join(',');
+    const taken = await server.post('user/userFeedback', { content: '截图如下', fileId }, demo);
+    expect(taken.body.result).toBe(true);
+    expect(await feedbackCount()).toBe(1);
+  });
+
   it.each([
     ['a PDF', 'doc.pdf', PDF],
     ['a video', 'clip.mp4', MP4],
