@@ -86,3 +86,19 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
     for (const chip of await chips.all()) await expect.poll(() => drawnWhole(chip)).toEqual([]);
   });
 });
+
+describe('with the page zoomed to 200% on a 320 px screen (160 px across)', () => {
+  it.each([
+    ['the port page', 'tab-装货港'],
+    ['the tonnage page', 'tab-船皮'],
+  ])('keeps both buttons of %s on screen, one above the other', async (_name, tab) => {
+    const { page, errors } = await harness.openSignedInPhone(`139004${tab.length}0160`);
+    await topPage(page).locator(`[data-test="${tab}"]`).click();
+    await page.setViewportSize({ width: 160, height: 370 });
+    for (const text of ['清空筛选', '确认']) {
+      const button = topPage(page).getByRole('button', { name: text, exact: true });
+      await expect.poll(() => drawnWhole(button)).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+});
