@@ -117,10 +117,13 @@ function loadedThumbnailCount(page: Page): Promise<number> {
     .evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
 }
 
-function feedbackRows(dataDir: string): { content: string; file_ids: string }[] {
+/** The stored feedback with this text: the scenarios share one server, each with a text of its own. */
+function feedbackRows(dataDir: string, content: string): { content: string; file_ids: string }[] {
   const db = new Database(join(dataDir, 'quarvel.sqlite'), { readonly: true });
   try {
-    return db.prepare('select content, file_ids from feedback order by id').all() as {
+    return db
+      .prepare('select content, file_ids from feedback where content = ? order by id')
+      .all(content) as {
       content: string;
       file_ids: string;
     }[];
@@ -166,7 +169,7 @@ describe('feedback with pictures', () => {
     await topPage(page).getByText('提交').click();
     await expect(page.getByText('反馈成功').waitFor()).resolves.toBeUndefined();
     await expect.poll(() => route(page)).toBe('/user/index');
-    expect(feedbackRows(harness.server.dataDir)).toEqual([
+    expect(feedbackRows(harness.server.dataDir, '接单后联系不上调度👨‍👩‍👧')).toEqual([
       { content: '接单后联系不上调度👨‍👩‍👧', file_ids: uploads.ids[1] },
     ]);
     expect(errors).toEqual([]);
@@ -215,6 +218,54 @@ describe('feedback with pictures', () => {
     expect(await thumbnails(page).count()).toBe(1);
     expect(await topPage(page).locator('textarea').inputValue()).toBe('船上拍的照片');
     expect(errors).toEqual([]);
+  });
+
+  it('on a weak signal: tells of an upload cut off and takes it again, and fetches a thumbnail again that did not come', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000036');
+    await open(page, '用户反馈', '/user/feedback');
+    const uploads = watchUploads(page);
+    await topPage(page).locator('textarea').fill('信号不好时上传');
+    await pickPicture(page, {
+      name: 'first.png',
+      mimeType: 'image/png',
+      buffer: await drawPicture(page, 'image/png', '#4883e9'),
+    });
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
+    const firstSrc = await thumbnails(page).locator('img').getAttribute('src');
+
+    const second = {
+      name: 'second.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawPicture(page, 'image/jpeg', '#f86564'),
+    };
+    await page.route('**/api/common/upload', (route) => route.abort('internetdisconnected'));
+    await pickPicture(page, second);
+    await expect(page.getByText('网络不可用，请检查网络后重试').waitFor()).resolves.toBeUndefined();
+    expect(await thumbnails(page).count()).toBe(1);
+    expect(await topPage(page).locator('textarea').inputValue()).toBe('信号不好时上传');
+    await page.unroute('**/api/common/upload');
+
+    // The upload goes through this time, but the first fetch of its picture is lost on the way back.
+    const pictureFetches: string[] = [];
+    await page.route(
+      (url) => url.pathname.startsWith('/files/') && url.href !== firstSrc,
+      (route) => {
+        pictureFetches.push(route.request().url());
+        return pictureFetches.length === 1 ? route.abort('internetdisconnected') : route.continue();
+      },
+    );
+    await pickPicture(page, second);
+    await expect.poll(() => uploads.ids).toHaveLength(2);
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(2);
+    expect(pictureFetches.length).toBeGreaterThanOrEqual(2);
+
+    await topPage(page).getByText('提交').click();
+    await expect(page.getByText('反馈成功').waitFor()).resolves.toBeUndefined();
+    expect(feedbackRows(harness.server.dataDir, '信号不好时上传')).toEqual([
+      { content: '信号不好时上传', file_ids: uploads.ids.join(',') },
+    ]);
+    // The lost upload and the lost picture are in the developer log; nothing else may be.
+    expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error))).toEqual([]);
   });
 
   it('refuses a picture over 10 MiB before sending anything', async () => {
