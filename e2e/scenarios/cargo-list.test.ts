@@ -265,6 +265,27 @@ describe('the cargo list filter', () => {
     expect(errors).toEqual([]);
   });
 
+  it('says so in the date panel when the calendar cannot be fetched, and shows it once opened again online', async () => {
+    const { page } = await harness.openSignedInPhone('13900000029');
+    const calendarCode = /\/static\/calendar-panel-[\w-]+\.(js|css)$/;
+    await page.route(calendarCode, (request) => request.abort('internetdisconnected'));
+    await page.reload();
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+    const panel = topPage(page).locator('[data-test="popup"]');
+
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    await panel.getByText('加载失败，请检查网络后重试').waitFor();
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
+    await onList(page);
+
+    await page.unroute(calendarCode);
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    expect(await panel.getByText('加载失败').count()).toBe(0);
+  });
+
   it('searches port cities once typing pauses, highlights the keyword and leaves the filter alone on back', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000024');
     await onList(page);
