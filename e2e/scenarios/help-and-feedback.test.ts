@@ -364,7 +364,7 @@ describe('help', () => {
   });
 
   it('tells the user when the viewer cannot be fetched, leaves nothing over the article, and opens it once online', async () => {
-    const { page, session } = await harness.openSignedInPhone('13900000035');
+    const { page, session } = await harness.openSignedInPhone('13900000039');
     const article = await articleWithPictures(session);
     await openArticle(page, article);
     const pictures = topPage(page).locator('[data-test="help-picture"]');
