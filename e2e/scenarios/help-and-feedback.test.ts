@@ -268,16 +268,24 @@ describe('feedback with pictures', () => {
     expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error))).toEqual([]);
   });
 
-  it('refuses a picture over 10 MiB before sending anything', async () => {
+  it('refuses before sending anything a picture over 10 MiB that cannot be redrawn, and sends a 12 MiB photo redrawn', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000032');
     await open(page, '用户反馈', '/user/feedback');
     const uploads = watchUploads(page);
-    const png = await drawPicture(page, 'image/png', '#1aad19');
-    const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]);
-    await pickPicture(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
+    // A GIF goes as it is, so that it keeps moving.
+    const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+    const bigGif = Buffer.concat([gif, Buffer.alloc(10 * 1024 * 1024 + 1 - gif.length)]);
+    await pickPicture(page, { name: 'big.gif', mimeType: 'image/gif', buffer: bigGif });
     await expect(page.getByText('文件大小超过限制').waitFor()).resolves.toBeUndefined();
     expect(await thumbnails(page).count()).toBe(0);
     expect(uploads.sent).toEqual([]);
+
+    // What the phone's camera makes in its 48-megapixel mode: over the limit as taken, far under it redrawn.
+    const photo = await drawCameraPhoto(page);
+    const bigPhoto = Buffer.concat([photo, Buffer.alloc(12 * 1024 * 1024 - photo.length)]);
+    await pickPicture(page, { name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: bigPhoto });
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
+    expect(uploads.sent).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
