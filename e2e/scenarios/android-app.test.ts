@@ -10,7 +10,7 @@ import {
   STATUS_BAR_HEIGHT,
 } from '../support/android-shell';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_ENV } from '../support/demo-account';
-import { topPage } from '../support/harness';
+import { calendarOpened, topPage } from '../support/harness';
 import { launchChromium, newPhoneContext } from '../support/phone-browser';
 import { startQuarvelServer, type QuarvelServer } from '../support/quarvel-server';
 
@@ -114,7 +114,7 @@ describe('the Android app', () => {
     await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
 
     await topPage(page).locator('[data-test="tab-装货时间"]').click();
-    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    await calendarOpened(page);
     await pressBackButton(page);
     await topPage(page).locator('[data-test="popup"]').waitFor({ state: 'detached' });
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topPage, useAppHarness, type Phone } from '../support/harness';
+import { calendarOpened, topPage, useAppHarness, type Phone } from '../support/harness';
 import { apiPost, UNFILTERED_FIRST_PAGE, type LoginData } from '../support/quarvel-api';
 
 const harness = useAppHarness();
@@ -210,7 +210,7 @@ describe('the cargo list filter', () => {
     await cargoItems(page).first().waitFor();
 
     await topPage(page).locator('[data-test="tab-装货时间"]').click();
-    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    await calendarOpened(page);
     await topPage(page).getByRole('button', { name: '近一周' }).click();
     await topPage(page).locator('[data-test="popup"]').waitFor({ state: 'detached' });
     const expected = await page.evaluate(() => {
@@ -245,14 +245,14 @@ describe('the cargo list filter', () => {
     const panel = topPage(page).locator('[data-test="popup"]');
 
     await topPage(page).locator('[data-test="tab-装货时间"]').click();
-    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    await calendarOpened(page);
     await page.goBack();
     await panel.waitFor({ state: 'detached' });
     await onList(page);
 
     // Closed by its mask, the panel takes no back action with it: the next one leaves the page above.
     await topPage(page).locator('[data-test="tab-装货时间"]').click();
-    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    await calendarOpened(page);
     const mask = topPage(page).locator('[data-test="mask"]');
     const { height } = (await mask.boundingBox())!;
     // Below the panel, which covers the mask's upper part.
@@ -282,7 +282,7 @@ describe('the cargo list filter', () => {
 
     await page.unroute(calendarCode);
     await topPage(page).locator('[data-test="tab-装货时间"]').click();
-    await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+    await calendarOpened(page);
     expect(await panel.getByText('加载失败').count()).toBe(0);
   });
 

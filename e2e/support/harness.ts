@@ -113,6 +113,16 @@ export async function goBackHandled(page: Page): Promise<void> {
 }
 
 /**
+ * Waits for the date filter's calendar to be on screen. The kit scrolls to the marked month in the frame after
+ * the calendar opens, and a calendar closed before that frame logs an error (nobody sees anything), so a
+ * scenario about to close it again waits that frame out, as a person's tap would.
+ */
+export async function calendarOpened(page: Page): Promise<void> {
+  await topPage(page).locator('[data-test="calendar-panel"]').waitFor();
+  await pageSettled(page);
+}
+
+/**
  * Resolves once the page on top has drawn and run its ready hook, which comes one frame after it mounts, and
  * what the hook renders has been drawn too: whatever a page shows on arrival is on screen by then.
  */
