@@ -63,6 +63,23 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('makes room in the list header for the filter names, and opens the date panel under it', async () => {
+    const { page, errors } = await openSignedInAtLargeText('13900500320');
+    const header = topPage(page).locator('.source-list__header');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    const cut = () => header.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    await expect.poll(cut).toBe(false);
+
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    const popup = topPage(page).locator('[data-test="popup"]');
+    await popup.waitFor();
+    const tabsBottom = await topPage(page)
+      .locator('.source-list__tabs')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    await expect.poll(async () => (await popup.boundingBox())!.y).toBeGreaterThanOrEqual(tabsBottom);
+    expect(errors).toEqual([]);
+  });
+
   it('shows the popular port names whole and keeps the tab icons off their labels', async () => {
     const { page } = await openSignedInAtLargeText('13900200320');
     const labels = topPage(page).locator('.base-tab-bar__label');
