@@ -63,6 +63,23 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the code and its hint clear of the code button on the sign-in page', async () => {
+    const { page, errors } = await harness.openPhone();
+    await page.setViewportSize({ width: 320, height: 740 });
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await enlargeText(page, 200);
+    const field = topPage(page).locator('.sms-code-field');
+    await field.getByPlaceholder('请输入验证码').fill('4821');
+    const gap = () =>
+      field.evaluate((el) => {
+        const text = el.querySelector('input')!.getBoundingClientRect();
+        const button = el.querySelector('button')!.getBoundingClientRect();
+        return button.left - text.right;
+      });
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+    expect(errors).toEqual([]);
+  });
+
   it('makes room in the list header for the filter names, and opens the date panel under it', async () => {
     const { page, errors } = await openSignedInAtLargeText('13900500320');
     const header = topPage(page).locator('.source-list__header');
