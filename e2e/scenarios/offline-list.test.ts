@@ -67,6 +67,10 @@ describe('the cargo list without a network', () => {
     });
     await context.setOffline(false);
     await expect.poll(() => reloadSent).toBe(true);
+    // The reload is the list's own: the tonnage page on top stays usable, under no loading mask.
+    expect(await page.locator('.van-toast--loading').count()).toBe(0);
+    await topPage(page).getByPlaceholder('请输入船皮大小').fill('900');
+    await topPage(page).getByText('900吨').click();
     await goBackHandled(page);
     await context.unroute(list);
     release();

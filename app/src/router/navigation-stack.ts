@@ -47,3 +47,10 @@ export function topPageSignal(): AbortSignal | undefined {
   const signal = stack[stack.length - 1]?.lifetime.signal;
   return signal && !signal.aborted ? signal : undefined;
 }
+
+/** Whether the page of route `name` is on the stack with another page over it. */
+export function isCoveredOnStack(name: string): boolean {
+  const stack = navigationStack.value;
+  const index = stack.findIndex((entry) => entry.route.name === name);
+  return index !== -1 && index < stack.length - 1;
+}

@@ -10,6 +10,7 @@ import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { isNoAnswer } from '@/request/no-answer';
 import { RequestAbandonedError } from '@/request/request-exception';
+import { isCoveredOnStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { keepCargoPage, keptCargoPage } from '@/services/kept-cargo-page';
 import { StorageKey, StorageService } from '@/services/storage-service';
@@ -66,6 +67,18 @@ const presetDays: Readonly<Record<number, number>> = { 1: 7, 2: 30, 3: 90 };
 /** A cargo source is one card of the list, whichever page brought it. */
 const cargoKey = (record: CargoSource) => String(record.id);
 
+const listRoute = '/source/list';
+
+/**
+ * What the list asks for while another page is over it (the reload when the network comes back under a
+ * selection page) must not block that page with its mask nor tell its failure there: the list shows its own
+ * failed state when it is back on top.
+ */
+function unobtrusiveUnlessOnTop(): { withLoadingMask: boolean; silent: boolean } {
+  const covered = isCoveredOnStack(listRoute);
+  return { withLoadingMask: !covered, silent: covered };
+}
+
 const headerRowHeight = 45;
 const filterBarHeight = 95;
 const noticeBarHeight = 45;
@@ -113,6 +126,7 @@ export class SourceListController extends Controller {
     this.noticeList.value = await AppRequest.post<NoticeRecord[]>(AppPageApi.sourceList.qryDealInfoNotice, {
       expect: 'list',
       read: readNotices,
+      ...unobtrusiveUnlessOnTop(),
     });
   });
   /** The network is back: a list that could not load, or shows the kept copy, loads anew. */
@@ -236,6 +250,7 @@ export class SourceListController extends Controller {
           data: goodsListBody(filter, pageNum),
           expect: 'object',
           read: readGoodsPage,
+          ...unobtrusiveUnlessOnTop(),
         }),
       show: (page, firstPage) => {
         if (firstPage) {

@@ -4,6 +4,7 @@ import type { CargoSource } from '@/models/cargo-source-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { RequestAbandonedError } from '@/request/request-exception';
+import { navigationStack, type StackEntry } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
 import { UserInfo } from '@/models/user-info-model';
@@ -634,6 +635,44 @@ describe('SourceListController when loading fails', () => {
       await vi.waitFor(() => expect(controller.goodsList.value).toHaveLength(10));
       expect(bodiesOf(listPath)).toEqual([unfilteredFirstPage, unfilteredFirstPage]);
       expect(controller.loadFailed.value).toBe(false);
+      expect(logged).toEqual([noticesFailed]);
+      controller.onClose();
+    });
+
+    /** The stack as the router holds it, by route name, bottom first; only the names are read here. */
+    function stackOf(...names: string[]): StackEntry[] {
+      return names.map((name) => ({ route: { name } }) as unknown as StackEntry);
+    }
+
+    it.each([
+      ['the list is on top', ['/source/list'], { withLoadingMask: true, silent: false }],
+      [
+        'the port page is over the list',
+        ['/source/list', '/source/citySelect'],
+        { withLoadingMask: false, silent: true },
+      ],
+      [
+        'the tonnage page is over the list',
+        ['/source/list', '/source/shipTonnageSelect'],
+        { withLoadingMask: false, silent: true },
+      ],
+    ])('reloads on the network coming back with a mask and toasts only while %s', async (_, names, shown) => {
+      const { controller, logged } = await openWithFailedList(refused);
+      navigationStack.value = stackOf(...names);
+      try {
+        window.dispatchEvent(new Event('online'));
+        await vi.waitFor(() => expect(controller.goodsList.value).toHaveLength(10));
+      } finally {
+        navigationStack.value = [];
+      }
+
+      const sent = post.mock.calls.filter(([path]) => path === listPath || path === noticePath);
+      // Read with the client's defaults: a mask and the failure told.
+      const told = sent.map(([path, o]) => [path, o?.withLoadingMask ?? true, o?.silent ?? false]);
+      expect(told).toEqual([
+        [noticePath, shown.withLoadingMask, shown.silent],
+        [listPath, shown.withLoadingMask, shown.silent],
+      ]);
       expect(logged).toEqual([noticesFailed]);
       controller.onClose();
     });
