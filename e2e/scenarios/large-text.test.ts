@@ -52,7 +52,7 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps "接单" and "联系调度" of a cargo source on screen', async () => {
+  it('keeps "接单" and "联系调度" of a cargo source on screen, and its titles and marks whole', async () => {
     const { page, errors } = await openSignedInAtLargeText('13900100320');
     await topPage(page).locator('[data-test="cargo-item"]').first().click();
     for (const text of ['接单', '联系调度']) {
@@ -60,6 +60,15 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
       // The page slides in: what it draws counts once it has arrived.
       await expect.poll(() => drawnWhole(button)).toEqual([]);
     }
+    // The card's title and the route's 装/卸 marks hold their grown text.
+    const spilling = await topPage(page)
+      .locator('[data-test="detail-card"] .base-card__header, .port-info__marker')
+      .evaluateAll(
+        (parts) =>
+          parts.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+            .length,
+      );
+    expect(spilling).toBe(0);
     expect(errors).toEqual([]);
   });
 
