@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config.js';
+import { databaseOptions, type ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed/index.js';
@@ -73,9 +73,8 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
   registerSecurityHeaders(app, config);
 
   app.register(async (scope) => {
-    const { db, dialect, readers } = await openDatabase(
-      { databaseUrl: config.databaseUrl, dataDir: config.dataDir, timeoutMs: config.databaseTimeoutMs },
-      (err) => app.log.warn({ err }, 'a database connection was closed by the server'),
+    const { db, dialect, readers } = await openDatabase(databaseOptions(config), (err) =>
+      app.log.warn({ err }, 'a database connection was closed by the server'),
     );
     scope.addHook('onClose', async () => {
       await readers.close();

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresUrl } from './db/connect.js';
+import { isPostgresUrl, type DatabaseOptions } from './db/connect.js';
 
 /** Every setting of the Quarvel server, read once from the environment at start. */
 export interface ServerConfig {
@@ -173,4 +173,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perAddress: integerSetting(env, 'QUARVEL_LOOKUPS_PER_ADDRESS', 200, 1, 1000000),
     },
   };
+}
+
+/** What the database layer takes: where the database is, how long a request may wait on it. */
+export function databaseOptions(config: ServerConfig): DatabaseOptions {
+  return { databaseUrl: config.databaseUrl, dataDir: config.dataDir, timeoutMs: config.databaseTimeoutMs };
 }

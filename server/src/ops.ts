@@ -1,4 +1,4 @@
-import { loadConfig } from './config.js';
+import { databaseOptions, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from './db/repositories/cargo.js';
@@ -103,11 +103,7 @@ async function run(args: string[]): Promise<number> {
     return 1;
   }
   const config = loadConfig();
-  const { db } = await openDatabase({
-    databaseUrl: config.databaseUrl,
-    dataDir: config.dataDir,
-    timeoutMs: config.databaseTimeoutMs,
-  });
+  const { db } = await openDatabase(databaseOptions(config));
   try {
     return await action(db);
   } finally {
