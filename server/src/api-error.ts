@@ -34,6 +34,10 @@ export class ApiError extends Error {
 }
 
 export const SESSION_INVALID_MESSAGE = '登录已失效，请重新登录';
+/** A session of an account whose cancellation customer service has approved. */
+export const ACCOUNT_CANCELLED_MESSAGE = '该账号已注销，无法继续使用';
+/** A sign-in to such an account. */
+export const ACCOUNT_CANCELLED_SIGN_IN_MESSAGE = '该账号已注销，无法登录';
 
 /** Answered when the server has more password checks waiting than it takes on. */
 export const BUSY_MESSAGE = '登录人数较多，请稍后再试';

@@ -300,6 +300,16 @@ describe('a password sign-in still being checked when the password is set anew',
 });
 
 describe('account cancellation', () => {
+  /** Customer service decides every application (2 approved, 3 refused) from a tool of its own. */
+  async function decideCancellations(status: number): Promise<void> {
+    const operator = await openDatabase(server.config);
+    try {
+      await operator.db.updateTable('cancellation_requests').set({ status }).execute();
+    } finally {
+      await operator.db.destroy();
+    }
+  }
+
   it('should file one application and report it as pending', async () => {
     const demo = await server.signInDemo();
     expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(1);
@@ -311,6 +321,34 @@ describe('account cancellation', () => {
     expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(0);
     // The session stays: the application is only reviewed later.
     expect((await server.post('init', {}, demo)).body.result).toBe(true);
+  });
+
+  it('should end the account once customer service has approved the application', async () => {
+    const [first, second] = [await server.signInDemo(), await server.signInDemo()];
+    expect((await server.post('user/logout', {}, first)).body.result).toBe(true);
+    await decideCancellations(2);
+    for (const device of [first, second]) {
+      expect((await server.post('init', {}, device)).body).toMatchObject({
+        result: false,
+        code: '2004',
+        msg: '该账号已注销，无法继续使用',
+      });
+    }
+    const refused = { result: false, code: '2003', msg: '该账号已注销，无法登录' };
+    expect((await passwordLogin(DEMO.password)).body).toMatchObject(refused);
+    await server.post('sendVerificationCode', { phone: DEMO.phone });
+    const smsCode = server.sms.lastCodeFor(DEMO.phone);
+    const bySms = await server.post('login', { loginPhone: 'S', phone: DEMO.phone, smsCode, password: '' });
+    expect(bySms.body).toMatchObject(refused);
+  });
+
+  it('should keep the account of a refused application usable', async () => {
+    const demo = await server.signInDemo();
+    expect((await server.post('user/logout', {}, demo)).body.result).toBe(true);
+    await decideCancellations(3);
+    expect((await server.post('init', {}, demo)).body.result).toBe(true);
+    expect((await passwordLogin(DEMO.password)).body.result).toBe(true);
+    expect((await server.post('user/hasLogout', {}, demo)).body.data).toBe(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { ApiError, ResultCode } from '../api-error.js';
+import { ACCOUNT_CANCELLED_SIGN_IN_MESSAGE, ApiError, ResultCode } from '../api-error.js';
+import { isAccountCancelled } from '../db/repositories/cancellations.js';
 import { findOrCreateOwner } from '../db/repositories/ship-owners.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { signInWithPassword, WRONG_PASSWORD } from '../services/password-sign-in.js';
@@ -19,6 +20,13 @@ const loginBody = z.object(
 
 export function signInRoutes(api: Endpoints): void {
   const { ctx } = api;
+
+  // Told only to whoever proved the phone's code or password, so it reveals nothing about other accounts.
+  const refuseCancelledAccount = async (shipOwnerId: number) => {
+    if (await isAccountCancelled(ctx.db, shipOwnerId)) {
+      throw new ApiError(ResultCode.loginFailed, ACCOUNT_CANCELLED_SIGN_IN_MESSAGE);
+    }
+  };
 
   api.open(
     'sendVerificationCode',
@@ -43,6 +51,7 @@ export function signInRoutes(api: Endpoints): void {
         clientAddress: request.ip,
       });
       ownerId = (await findOrCreateOwner(ctx.db, body.phone, now)).id;
+      await refuseCancelledAccount(ownerId);
       session = await createSession(ctx.db, ownerId, now);
     } else {
       if (body.password.trim() === '') throw new ApiError(ResultCode.loginFailed, '请输入密码');
@@ -52,6 +61,7 @@ export function signInRoutes(api: Endpoints): void {
         clientAddress: request.ip,
       });
       ownerId = checked.shipOwnerId;
+      await refuseCancelledAccount(ownerId);
       session = await createPasswordSession(ctx.db, ctx.dialect, checked, now);
       // Set anew while this one was being checked: the password given is no longer the account's.
       if (!session) throw new ApiError(ResultCode.loginFailed, WRONG_PASSWORD);

@@ -1,4 +1,4 @@
-import { ApiError, ResultCode, SESSION_INVALID_MESSAGE } from '../api-error.js';
+import { ACCOUNT_CANCELLED_MESSAGE, ApiError, ResultCode, SESSION_INVALID_MESSAGE } from '../api-error.js';
 import type { Db, DialectName } from '../db/database.js';
 import {
   deleteSession,
@@ -78,6 +78,10 @@ export async function authenticate(db: Db, headers: SignInHeaders, now: number):
 
   const session = await findSessionByTokenHash(db, digest(token));
   if (!session) throw invalid();
+  if (session.accountCancelled) {
+    await deleteSession(db, session.id);
+    throw new ApiError(ResultCode.sessionInvalid, ACCOUNT_CANCELLED_MESSAGE);
+  }
   if (now - session.lastSeenAt > SESSION_IDLE_LIMIT || now - session.createdAt > SESSION_ABSOLUTE_LIMIT) {
     await deleteSession(db, session.id);
     throw invalid();

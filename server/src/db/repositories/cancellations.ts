@@ -1,6 +1,8 @@
 import type { Db } from '../database.js';
 
 export const CANCELLATION_PENDING = 1;
+/** Approved by customer service: the account can no longer be signed in to or used. */
+export const CANCELLATION_DONE = 2;
 
 export async function hasPendingCancellation(db: Db, shipOwnerId: number): Promise<boolean> {
   const row = await db
@@ -26,4 +28,16 @@ export async function fileCancellation(db: Db, shipOwnerId: number, now: number)
     )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Whether customer service has approved the cancellation of this account. */
+export async function isAccountCancelled(db: Db, shipOwnerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('cancellation_requests')
+    .select('id')
+    .where('ship_owner_id', '=', shipOwnerId)
+    // Literal, so that the partial index of approved applications serves the look-up.
+    .where((eb) => eb('status', '=', eb.lit(CANCELLATION_DONE)))
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../database.js';
 import { reusableQuery } from '../reusable-query.js';
+import { CANCELLATION_DONE } from './cancellations.js';
 
 export async function insertSession(
   db: Db,
@@ -29,6 +30,17 @@ const sessionByTokenHash = reusableQuery((db: Db, tokenHash: string) =>
       'sessions.last_seen_at as lastSeenAt',
       'sessions.password_change_verified_at as passwordChangeVerifiedAt',
       'ship_owners.phone as phone',
+      // An account closed by an approved cancellation keeps no session, also one made before the approval.
+      (eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('cancellation_requests as c')
+              .select('c.id')
+              .whereRef('c.ship_owner_id', '=', 'sessions.ship_owner_id')
+              .where((eb) => eb('c.status', '=', eb.lit(CANCELLATION_DONE))),
+          )
+          .as('accountCancelled'),
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );
