@@ -52,6 +52,20 @@ describe('starting the app', () => {
     expect(await page.locator('section.app-page').count()).toBe(1);
   });
 
+  it('leaves the app at the first browser back after a reload on a pushed page', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000015');
+    await topPage(page).locator('[data-test="cargo-item"]').first().click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/detail');
+    // The reload starts at the list again, over history entries the detail page had pushed.
+    await page.reload();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    await pageSettled(page);
+    expect(errors).toEqual([]);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
   it('says so on screen when the component theme cannot be loaded', async () => {
     const { context } = await harness.openPhone();
     const page = await context.newPage();

@@ -34,10 +34,15 @@ export class HistoryBackSource implements BackSource {
 
   attach(onBack: () => boolean): void {
     this.onBack = onBack;
-    this.level = 0;
     const { history } = this.win;
-    history.replaceState({ ...(history.state as object | null), quarvelLevel: 0 } satisfies LevelState, '');
+    // A reload on a deeper page starts at the root, but the entries of the levels below it are still there:
+    // the app walks back to its first entry, or the user's next back would land on one of them and do nothing.
+    this.level = levelOf(history.state);
+    if (this.level === 0) {
+      history.replaceState({ ...(history.state as object | null), quarvelLevel: 0 } satisfies LevelState, '');
+    }
     this.win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    this.converge();
   }
 
   setDepth(depth: number): void {

@@ -82,6 +82,30 @@ describe('HistoryBackSource', () => {
     expect(backs()).toBe(0);
   });
 
+  it.each([1, 2])(
+    'after a reload on a page at depth %i, walks back to its first entry so the next back leaves the app',
+    async (depth) => {
+      // The entries the app had pushed before the reload; the reloaded page sits on the last one.
+      const history = new FakeHistory();
+      history.entries = Array.from({ length: depth + 1 }, (_, level) => ({ quarvelLevel: level }));
+      history.index = depth;
+      const source = new HistoryBackSource(history.asWindow());
+      let backs = 0;
+      source.attach(() => {
+        backs++;
+        return true;
+      });
+      source.setDepth(0);
+      await settle();
+      expect(history.index).toBe(0);
+
+      history.userBack();
+      await settle();
+      expect(history.leftTheApp).toBe(true);
+      expect(backs).toBe(0);
+    },
+  );
+
   it('puts the entry back when a modal refuses the back action', async () => {
     const { history, source, backs } = setUp(() => true);
     source.setDepth(1);
