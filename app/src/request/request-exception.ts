@@ -7,6 +7,17 @@ export class RequestException extends Error {
 }
 
 /**
+ * The server no longer knows the session ("2004"): the app has signed out, and the login page has taken the
+ * place of every other page by the time this is thrown.
+ */
+export class SessionEndedException extends RequestException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionEndedException';
+  }
+}
+
+/**
  * The page that started a request left the stack before the answer came: the request was aborted, and nobody
  * is told, since the user has already moved on.
  */

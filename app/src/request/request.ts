@@ -8,11 +8,21 @@ import { AppResponse } from './app-response';
 import { decodeJsonBody } from './decode-body';
 import { markNoAnswer } from './no-answer';
 import { sendAhead, takeSentAhead, type TakenAnswer } from './prefetch';
-import { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
+import {
+  RequestAbandonedError,
+  RequestException,
+  RequestMessage,
+  SessionEndedException,
+} from './request-exception';
 import { timedExchange, type Answer } from './timed-exchange';
 
 export { AppResponse } from './app-response';
-export { RequestAbandonedError, RequestException, RequestMessage } from './request-exception';
+export {
+  RequestAbandonedError,
+  RequestException,
+  RequestMessage,
+  SessionEndedException,
+} from './request-exception';
 
 /** The shape a caller declares for `data`; an answer of another shape is a fault of the server. */
 export type ResultShape = 'list' | 'object';
@@ -107,9 +117,13 @@ function unwrap(answer: Answer, sentWithSession: boolean): unknown {
   const response = AppResponse.fromJson(decodeJsonBody(answer.body));
   if (response.result) return response.data;
   const signedOut = response.code === '2004';
-  if (signedOut && sentWithSession) Registry.find(AuthService).logout({ endedByServer: true });
   const fallback = signedOut ? RequestMessage.signedOut : RequestMessage.refused;
-  throw new RequestException(response.msg.trim() === '' ? fallback : response.msg);
+  const message = response.msg.trim() === '' ? fallback : response.msg;
+  if (signedOut && sentWithSession) {
+    Registry.find(AuthService).logout({ endedByServer: true });
+    throw new SessionEndedException(message);
+  }
+  throw new RequestException(message);
 }
 
 function release(hold: LoadingHold): void {

@@ -10,7 +10,7 @@ import { File } from '@/models/file-model';
 import { UserInfo } from '@/models/user-info-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRouter } from '@/router/router';
-import { AppRequest, RequestAbandonedError, RequestException } from '../request';
+import { AppRequest, RequestAbandonedError, RequestException, SessionEndedException } from '../request';
 
 // What the user sees, in order: every mask and toast call lands in one list.
 const screen: string[] = [];
@@ -199,7 +199,7 @@ describe('AppRequest.post answers', () => {
         AppRequest.post('goodsQuotation/goodsQuotationList', { errorMessageToast }),
       );
 
-      expect(error).toBeInstanceOf(RequestException);
+      expect(error).toBeInstanceOf(SessionEndedException);
       expect((error as Error).message).toBe('登录已失效，请重新登录');
       expect(Registry.find(AuthService).isAuth).toBe(false);
       expect(navigationStack.value.map((e) => e.route.name)).toEqual(['/user/login']);
@@ -248,6 +248,7 @@ describe('AppRequest.post answers', () => {
       AppRequest.post('goodsQuotation/heartbeat', { withLoadingMask: false, errorMessageToast: false }),
     );
     expect(error).toBeInstanceOf(RequestException);
+    expect(error).not.toBeInstanceOf(SessionEndedException);
     expect(logout).not.toHaveBeenCalled();
     expect(navigationStack.value).toEqual([loginPage]);
   });

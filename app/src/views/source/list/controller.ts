@@ -7,9 +7,9 @@ import { RecommendGoods } from '@/models/cargo-source-model';
 import { cargoSourcePageReader, type CargoSourcePage } from '@/models/cargo-source-page';
 import { SourceFilter, type FilterTime, type PortCityEntry } from '@/models/source-filter-list-model';
 import { AppPopup } from '@/popup/popup';
-import { AppRequest } from '@/request/request';
+import { AppRequest, type PostOptions } from '@/request/request';
 import { isNoAnswer } from '@/request/no-answer';
-import { RequestAbandonedError } from '@/request/request-exception';
+import { RequestAbandonedError, SessionEndedException } from '@/request/request-exception';
 import { isCoveredOnStack } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { keepCargoPage, keptCargoPage } from '@/services/kept-cargo-page';
@@ -72,11 +72,17 @@ const listRoute = '/source/list';
 /**
  * What the list asks for while another page is over it (the reload when the network comes back under a
  * selection page) must not block that page with its mask nor tell its failure there: the list shows its own
- * failed state when it is back on top.
+ * failed state when it is back on top. A session the server ended is told all the same: the login page has
+ * replaced every page by then, and without it the user would be signed out with no word why.
  */
-function unobtrusiveUnlessOnTop(): { withLoadingMask: boolean; silent: boolean } {
+async function postUnobtrusivelyUnlessOnTop<T>(path: string, options: PostOptions<T>): Promise<T> {
   const covered = isCoveredOnStack(listRoute);
-  return { withLoadingMask: !covered, silent: covered };
+  try {
+    return await AppRequest.post<T>(path, { ...options, withLoadingMask: !covered, silent: covered });
+  } catch (error) {
+    if (covered && error instanceof SessionEndedException) AppPopup.toast(error.message);
+    throw error;
+  }
 }
 
 const headerRowHeight = 45;
@@ -123,11 +129,10 @@ export class SourceListController extends Controller {
   /** Page 1 as started by restoring a stored range, which the start-up must not load a second time. */
   private _restoredLoad: Promise<void> | null = null;
   private readonly _notices = new SideRequest(async () => {
-    this.noticeList.value = await AppRequest.post<NoticeRecord[]>(AppPageApi.sourceList.qryDealInfoNotice, {
-      expect: 'list',
-      read: readNotices,
-      ...unobtrusiveUnlessOnTop(),
-    });
+    this.noticeList.value = await postUnobtrusivelyUnlessOnTop<NoticeRecord[]>(
+      AppPageApi.sourceList.qryDealInfoNotice,
+      { expect: 'list', read: readNotices },
+    );
   });
   /** The network is back: a list that could not load, or shows the kept copy, loads anew. */
   private readonly _onOnline = (): void => {
@@ -246,11 +251,10 @@ export class SourceListController extends Controller {
     const filterKey = JSON.stringify(goodsListQuery(filter));
     return {
       fetch: (pageNum) =>
-        AppRequest.post<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
+        postUnobtrusivelyUnlessOnTop<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
           data: goodsListBody(filter, pageNum),
           expect: 'object',
           read: readGoodsPage,
-          ...unobtrusiveUnlessOnTop(),
         }),
       show: (page, firstPage) => {
         if (firstPage) {

@@ -3,7 +3,7 @@ import { Registry } from '@/core/registry';
 import type { CargoSource } from '@/models/cargo-source-model';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
-import { RequestAbandonedError } from '@/request/request-exception';
+import { RequestAbandonedError, SessionEndedException } from '@/request/request-exception';
 import { navigationStack, type StackEntry } from '@/router/navigation-stack';
 import { AppRouter } from '@/router/router';
 import { AuthService } from '@/services/auth-service';
@@ -676,6 +676,31 @@ describe('SourceListController when loading fails', () => {
       expect(logged).toEqual([noticesFailed]);
       controller.onClose();
     });
+
+    it.each([
+      // On top, the request client tells it, as it tells every failure of a call that is not silent.
+      ['the list is on top', ['/source/list'], []],
+      ['the port page is over the list', ['/source/list', '/source/citySelect'], ['登录已失效，请重新登录']],
+    ])(
+      'says the session has ended when the server ends it during the reload, while %s',
+      async (_, names, toasts) => {
+        const { controller } = await openWithFailedList(refused);
+        const ended = () => Promise.reject(new SessionEndedException('登录已失效，请重新登录'));
+        serve({ [listPath]: ended, [noticePath]: ended, [heartbeatPath]: () => null });
+        navigationStack.value = stackOf(...names);
+        try {
+          window.dispatchEvent(new Event('online'));
+          await vi.waitFor(() => expect(bodiesOf(listPath)).toHaveLength(1));
+          await vi.waitFor(() => expect(bodiesOf(noticePath)).toHaveLength(1));
+        } finally {
+          navigationStack.value = [];
+        }
+        // The refusals have run their course once the next task comes.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(new Set(vi.mocked(AppPopup.toast).mock.calls.flat())).toEqual(new Set(toasts));
+        controller.onClose();
+      },
+    );
 
     it('asks no more once the list itself has gone', async () => {
       const { controller, logged } = await openWithFailedList(refused);
