@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
 import { CARGO_CLOSED, setCargoStatus } from '../db/repositories/cargo.js';
+import { createOrderOnce } from '../db/repositories/orders.js';
 import { SEED_OPEN_CARGO } from '../db/seed/index.js';
 import { NO_FILTER, startTestServer, type Headers, type TestServer } from './test-server.js';
 
@@ -265,6 +266,15 @@ describe('cargo detail, phone number and accept', () => {
     sample = page.body.data.list[0];
   });
 
+  async function secondCargo(): Promise<CargoItem> {
+    const page = await server.post(
+      'goodsQuotation/goodsQuotationList',
+      { ...NO_FILTER, pageNum: 1, pageSize: 10 },
+      owner,
+    );
+    return page.body.data.list[1];
+  }
+
   it('should answer the detail with remark and places', async () => {
     const answer = await server.post(
       'goodsQuotation/goodsQuotationInfoById',
@@ -391,6 +401,26 @@ describe('cargo detail, phone number and accept', () => {
       (await server.post('goodsQuotation/goodsOrderList', { status: 3, pageNum: 1, pageSize: 10 }, demo)).body
         .result,
     ).toBe(false);
+  });
+
+  it('should make no order for cargo closed after the accept looked it up', async () => {
+    // What the accept finds once it has seen the cargo open and the operator closes it before the order is in.
+    const { db } = await openDatabase(server.config);
+    try {
+      const [open, closing] = [Number(sample.id), Number((await secondCargo()).id)];
+      const shipOwnerId = Number(owner.shipOwnerId);
+      await setCargoStatus(db, closing, CARGO_CLOSED);
+      expect(await createOrderOnce(db, shipOwnerId, closing, server.clock.now())).toBe('notOpen');
+      expect(await createOrderOnce(db, shipOwnerId, open, server.clock.now())).toBe('created');
+      expect(await createOrderOnce(db, shipOwnerId, open, server.clock.now())).toBe('duplicate');
+      expect((await server.post('goodsQuotation/goodsOrderCount', {}, owner)).body.data).toEqual({
+        dqr: 1,
+        yhz: 0,
+        whz: 0,
+      });
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('should refuse to accept cargo that is no longer open', async () => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import {
+  CARGO_OPEN,
   cargoListSlice,
   cargoPlaces,
   cargoRecords,
@@ -200,10 +201,11 @@ export function cargoRoutes(api: Endpoints): void {
 
   api.signedIn('goodsQuotation/accept', cargoRef, async ({ body, caller }) => {
     const cargo = await requireCargo(ctx.db, body);
-    if (cargo.status !== 1) throw new ApiError(ResultCode.notOpen, '该货源已下架，无法接单');
-    if (!(await createOrderOnce(ctx.db, caller.shipOwnerId, cargo.id, ctx.now()))) {
-      throw new ApiError(ResultCode.duplicate, '您已接过该货源，请在订单中查看');
-    }
+    const notOpen = () => new ApiError(ResultCode.notOpen, '该货源已下架，无法接单');
+    if (cargo.status !== CARGO_OPEN) throw notOpen();
+    const creation = await createOrderOnce(ctx.db, caller.shipOwnerId, cargo.id, ctx.now());
+    if (creation === 'notOpen') throw notOpen();
+    if (creation === 'duplicate') throw new ApiError(ResultCode.duplicate, '您已接过该货源，请在订单中查看');
     return null;
   });
 

@@ -1,28 +1,50 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.js';
+import { CARGO_OPEN } from './cargo.js';
 
 export const ORDER_WAITING = 1;
 export const ORDER_AGREED = 2;
 export const ORDER_DECLINED = 4;
 
-/** Creates the waiting order; false when this shipowner already holds one for the cargo (races included). */
+export type OrderCreation = 'created' | 'duplicate' | 'notOpen';
+
+/**
+ * Creates the waiting order while the cargo is still open: the check and the insert are one statement, so a
+ * cargo source closed after the caller looked at it gets no order. 'duplicate' when this shipowner already
+ * holds one for the cargo (races included).
+ */
 export async function createOrderOnce(
   db: Db,
   shipOwnerId: number,
   cargoId: number,
   now: number,
-): Promise<boolean> {
+): Promise<OrderCreation> {
   const result = await db
     .insertInto('orders')
-    .values({
-      ship_owner_id: shipOwnerId,
-      cargo_id: cargoId,
-      status: ORDER_WAITING,
-      created_at: now,
-      updated_at: now,
-    })
+    .columns(['ship_owner_id', 'cargo_id', 'status', 'created_at', 'updated_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('cargo_sources')
+        .select([
+          sql<number>`cast(${shipOwnerId} as integer)`.as('ship_owner_id'),
+          'id as cargo_id',
+          sql<number>`cast(${ORDER_WAITING} as integer)`.as('status'),
+          sql<number>`cast(${now} as bigint)`.as('created_at'),
+          sql<number>`cast(${now} as bigint)`.as('updated_at'),
+        ])
+        .where('id', '=', cargoId)
+        .where('status', '=', CARGO_OPEN),
+    )
     .onConflict((oc) => oc.columns(['ship_owner_id', 'cargo_id']).doNothing())
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) return 'created';
+  const held = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('ship_owner_id', '=', shipOwnerId)
+    .where('cargo_id', '=', cargoId)
+    .executeTakeFirst();
+  return held ? 'duplicate' : 'notOpen';
 }
 
 export async function countOrders(db: Db, shipOwnerId: number, status: number): Promise<number> {
