@@ -203,9 +203,11 @@ describe('the cargo list filter', () => {
     expect(errors).toEqual([]);
   });
 
-  it('applies the "近一周" preset as a chip and a date range, and clears it all with "清空条件"', async () => {
+  it('applies the "近一周" preset across the new year as a chip and a date range, and clears it all with "清空条件"', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900000023');
     const requests = recordListRequests(page);
+    // The phone's own clock, a few days before the new year: the week ahead ends in the next one.
+    await page.clock.install({ time: new Date('2026-12-28T10:00:00+08:00') });
     await onList(page);
     await cargoItems(page).first().waitFor();
 
@@ -213,17 +215,9 @@ describe('the cargo list filter', () => {
     await calendarOpened(page);
     await topPage(page).getByRole('button', { name: '近一周' }).click();
     await topPage(page).locator('[data-test="popup"]').waitFor({ state: 'detached' });
-    const expected = await page.evaluate(() => {
-      const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
-      const now = new Date();
-      const [, m1, d1] = day(now);
-      const [, m2, d2] = day(new Date(now.getTime() + 7 * 86_400_000));
-      return `${m1}.${d1}~${m2}.${d2}`;
-    });
-    expect(await topPage(page).locator('[data-test="chip-time"]').innerText()).toBe(expected);
-    await expect.poll(() => requests.at(-1)?.startTime).not.toBe('');
-    expect(String(requests.at(-1)!.startTime)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(String(requests.at(-1)!.endTime)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(await topPage(page).locator('[data-test="chip-time"]').innerText()).toBe('2026.12.28~2027.1.4');
+    await expect.poll(() => requests.at(-1)?.startTime).toBe('2026-12-28');
+    expect(requests.at(-1)!.endTime).toBe('2027-01-04');
 
     await topPage(page).getByRole('button', { name: '清空条件' }).click();
     await topPage(page).locator('[data-test="filter-bar"]').waitFor({ state: 'detached' });

@@ -17,7 +17,7 @@ const tenCities = [
 /** Five tonnages (the most the tonnage page allows) of six digits (the most its box takes). */
 const fiveTonnages = ['999999', '888888', '777777', '666666', '555555'];
 /** Across a new year, both days with two-digit months and days: the longest a date chip reads. */
-const widestRange = [new Date(2026, 11, 28).getTime(), new Date(2027, 10, 30).getTime()];
+const widestRange = [Date.parse('2026-12-28T00:00:00+08:00'), Date.parse('2027-11-30T00:00:00+08:00')];
 
 const fullest = {
   loadCityList: tenCities,

@@ -34,7 +34,8 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /**
- * A phone: 390 by 844, touch, Simplified Chinese. Its service workers are blocked unless asked for: a worker
+ * A phone: 390 by 844, touch, Simplified Chinese, on China's time whatever zone the machine running the
+ * scenarios is set to (the server keeps the host's, as a real host would). Its service workers are blocked unless asked for: a worker
  * answers from its cache, out of sight of the routes a scenario sets up to fake the network.
  */
 export function newPhoneContext(
@@ -50,5 +51,6 @@ export function newPhoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   });
 }
