@@ -15,6 +15,9 @@ function banner(page: Page) {
 describe('the cargo list without a network', () => {
   it('opens on the last list under a banner, opens no card, and goes live by itself when the network returns', async () => {
     const { page, context, errors } = await harness.openSignedInPhone('13600000001');
+    // Loaded at a set time of day, the banner's time is known, and no midnight falls between the two loads.
+    await page.clock.install({ time: new Date('2026-12-21T10:00:00+08:00') });
+    await page.reload();
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
     await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
     const live = await cargoTexts(page);
@@ -25,7 +28,7 @@ describe('the cargo list without a network', () => {
     await context.setOffline(true);
     await page.reload();
     await banner(page).waitFor();
-    expect(await banner(page).innerText()).toMatch(/^网络不可用，显示的是 \d{2}:\d{2} 的货源$/);
+    expect(await banner(page).innerText()).toBe('网络不可用，显示的是 10:00 的货源');
     expect(await cargoTexts(page)).toEqual(live);
     expect(await topPage(page).locator('[data-test="load-failed"]').count()).toBe(0);
 
