@@ -365,12 +365,15 @@ describe('a stored file gone from the disk', () => {
 });
 
 describe('the sweep of leftovers of interrupted uploads', () => {
-  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  // Every file gets its time from this clock, not from the file system's, so the ages are what they say.
+  const now = Date.UTC(2026, 11, 31, 15, 59, 30);
+  const hourAgo = new Date(now - 60 * 60 * 1000);
+  const justNow = new Date(now);
 
-  function leave(dir: string, name: string, age: Date | null): void {
+  function leave(dir: string, name: string, age: Date): void {
     const file = path.join(dir, name);
     fs.writeFileSync(file, 'x');
-    if (age) fs.utimesSync(file, age, age);
+    fs.utimesSync(file, age, age);
   }
 
   it('should remove old part files and stored files without a row, and nothing else', async () => {
@@ -387,11 +390,11 @@ describe('the sweep of leftovers of interrupted uploads', () => {
       const writing = 'e'.repeat(32);
       leave(uploads, orphan, hourAgo);
       leave(uploads, `${part}.part`, hourAgo);
-      leave(uploads, `${writing}.part`, null);
+      leave(uploads, `${writing}.part`, justNow);
       leave(uploads, 'README.txt', hourAgo);
 
       const log = { warn: vi.fn() } as unknown as FastifyBaseLogger;
-      const { removed } = await sweepUploads(db, uploads, { now: Date.now(), graceMs: 10 * 60 * 1000, log });
+      const { removed } = await sweepUploads(db, uploads, { now, graceMs: 10 * 60 * 1000, log });
       expect(removed.sort()).toEqual([orphan, `${part}.part`].sort());
       expect(fs.readdirSync(uploads).sort()).toEqual([kept, `${writing}.part`, 'README.txt'].sort());
       // The file that kept its row is still served.
@@ -406,7 +409,8 @@ describe('the sweep of leftovers of interrupted uploads', () => {
   it('should run when the server starts', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-sweep-'));
     fs.mkdirSync(path.join(dataDir, 'uploads'));
-    leave(path.join(dataDir, 'uploads'), `${'f'.repeat(32)}.part`, hourAgo);
+    // The start-up sweep goes by the machine's clock, as the file system's times do.
+    leave(path.join(dataDir, 'uploads'), `${'f'.repeat(32)}.part`, new Date(Date.now() - 60 * 60 * 1000));
     const started = await startTestServer({ QUARVEL_DATA_DIR: dataDir });
     try {
       expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
