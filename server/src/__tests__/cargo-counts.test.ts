@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from '../db/connect.js';
 import { recountOpenCargo } from '../db/migrations/004-cargo-open-counts.js';
 import { recountLanes } from '../db/migrations/008-cargo-lane-counts.js';
-import { countCargoGroups, type CargoFilter } from '../db/repositories/cargo.js';
+import { cargoListSlice, countCargoGroups, type CargoFilter } from '../db/repositories/cargo.js';
 import { insertCargo, insertCompanies } from '../db/seed/cargo.js';
 import { SeededRandom } from '../db/seed/random.js';
 import { startTestServer, type TestServer } from './test-server.js';
@@ -20,6 +20,10 @@ interface Row {
 
 /** The list's match rule, worked out row by row: what the kept counts must agree with. */
 function matchesByHand(rows: Row[], f: CargoFilter): number {
+  return matchingRows(rows, f).length;
+}
+
+function matchingRows<R extends Row>(rows: R[], f: CargoFilter): R[] {
   return rows.filter(
     (r) =>
       r.status === 1 &&
@@ -32,7 +36,7 @@ function matchesByHand(rows: Row[], f: CargoFilter): number {
         (r.plan_loading_date !== null &&
           r.plan_loading_date >= f.dateRange.start &&
           r.plan_loading_date <= f.dateRange.end)),
-  ).length;
+  );
 }
 
 const none: CargoFilter = { loadingCityIds: [], dischargeCityIds: [], tonnages: [], dateRange: null };
@@ -169,5 +173,96 @@ describe('the kept counts of open cargo', () => {
     await recountOpenCargo(opened.db as Kysely<unknown>);
     await recountLanes(opened.db as Kysely<unknown>);
     await expectExact();
+  });
+});
+
+describe("loading-date ranges over the calendar's edges", () => {
+  let server: TestServer;
+  let opened: OpenedDatabase;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    opened = await openDatabase(server.config);
+    // Cargo published ten days before a new year, and some weeks before a 29 February: their planned days
+    // (the day of publication and the 89 after it) run across both.
+    await opened.db.transaction().execute(async (trx) => {
+      const rng = new SeededRandom(5);
+      const companies = await insertCompanies(trx, rng);
+      for (const now of [Date.parse('2026-12-21T10:00:00+08:00'), Date.parse('2028-02-01T10:00:00+08:00')]) {
+        await insertCargo(trx, { rng, count: 200, now, companies, withPlaces: false });
+      }
+    });
+  });
+
+  afterEach(async () => {
+    await opened.readers.close();
+    await opened.db.destroy();
+    await server.close();
+  });
+
+  it.each([
+    ['the last day of the year and the first of the next', '2026-12-31', '2027-01-01'],
+    ['a week around the new year', '2026-12-28', '2027-01-04'],
+    ['the first day of the year alone', '2027-01-01', '2027-01-01'],
+    ['29 February alone', '2028-02-29', '2028-02-29'],
+    ['the days around 29 February', '2028-02-28', '2028-03-01'],
+  ])('should count and list %s as the sources hold them, whatever the filter', async (_, start, end) => {
+    const { db, readers } = opened;
+    const all = await db
+      .selectFrom('cargo_sources')
+      .select([
+        'id',
+        'status',
+        'loading_city_id',
+        'discharge_city_id',
+        'min_capacity',
+        'max_capacity',
+        'load_mode',
+        'plan_loading_date',
+      ])
+      .execute();
+    const dateRange = { start, end };
+    const inRange = all.filter(
+      (r) =>
+        r.status === 1 &&
+        r.plan_loading_date !== null &&
+        r.plan_loading_date >= start &&
+        r.plan_loading_date <= end,
+    );
+    expect(inRange.length).toBeGreaterThan(0);
+    const [a] = inRange;
+    const shapes: Array<[string, CargoFilter]> = [
+      ['dates alone', { ...none, dateRange }],
+      ['a loading port and dates', { ...none, loadingCityIds: [a!.loading_city_id], dateRange }],
+      [
+        'a lane and dates',
+        {
+          ...none,
+          loadingCityIds: [a!.loading_city_id],
+          dischargeCityIds: [a!.discharge_city_id],
+          dateRange,
+        },
+      ],
+      [
+        'a lane, a size and dates',
+        {
+          loadingCityIds: [a!.loading_city_id],
+          dischargeCityIds: [a!.discharge_city_id],
+          tonnages: [a!.min_capacity],
+          dateRange,
+        },
+      ],
+    ];
+    for (const [name, filter] of shapes) {
+      const expected = matchingRows(all, filter);
+      expect(expected.some((r) => r.load_mode === 0)).toBe(true);
+      const { matches } = await countCargoGroups(readers, filter, 20);
+      const listed = await cargoListSlice(readers, 'match', filter, 0, all.length);
+      expect({ name, matches, listed: listed.map((r) => r.id).sort((x, y) => x - y) }).toEqual({
+        name,
+        matches: expected.length,
+        listed: expected.map((r) => r.id).sort((x, y) => x - y),
+      });
+    }
   });
 });
