@@ -2,6 +2,12 @@ import { databaseOptions, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from './db/repositories/cargo.js';
+import {
+  CANCELLATION_DONE,
+  CANCELLATION_REFUSED,
+  decideCancellation,
+  listPendingCancellations,
+} from './db/repositories/cancellations.js';
 import { decideOrder, listOrders, ORDER_AGREED, ORDER_DECLINED } from './db/repositories/orders.js';
 import { parseRecordId } from './services/validation.js';
 import { startFailureText } from './start-failure.js';
@@ -11,12 +17,15 @@ const USAGE = `Quarvel operator commands (same settings as the server: QUARVEL_D
   npm run ops --workspace server -- confirm <orderId>  the platform agrees: 待确认 -> 已合作
   npm run ops --workspace server -- decline <orderId>  the platform declines: 待确认 -> 未合作
   npm run ops --workspace server -- close-cargo <id>   take a cargo source off the list
-  npm run ops --workspace server -- open-cargo <id>    put it back`;
+  npm run ops --workspace server -- open-cargo <id>    put it back
+  npm run ops --workspace server -- cancellations              list the pending account cancellations
+  npm run ops --workspace server -- approve-cancellation <id>  close the account for good
+  npm run ops --workspace server -- refuse-cancellation <id>   keep the account; it may apply again`;
 
 const STATE_NAMES: Record<number, string> = { 1: '待确认', 2: '已合作', 4: '未合作' };
 
-/** The newest orders listed at most; an operator who needs more narrows the list to one state. */
-const LISTED_ORDERS = 200;
+/** Rows a listing shows at most; an operator who needs more orders narrows the list to one state. */
+const LISTED_ROWS = 200;
 
 /** A command line that cannot be run; told before any database is opened. */
 class UsageError extends Error {}
@@ -45,14 +54,14 @@ function parse(command: string, argument: string | undefined): Action {
     case 'orders': {
       const state = orderState(argument);
       return async (db) => {
-        const orders = await listOrders(db, state, LISTED_ORDERS + 1);
-        for (const order of orders.slice(0, LISTED_ORDERS)) {
+        const orders = await listOrders(db, state, LISTED_ROWS + 1);
+        for (const order of orders.slice(0, LISTED_ROWS)) {
           console.log(
             `${order.id}\t${STATE_NAMES[order.status] ?? order.status}\t${order.phone}\tcargo ${order.cargo_id}\t${order.goods_name}`,
           );
         }
-        if (orders.length > LISTED_ORDERS) {
-          console.error(`the newest ${LISTED_ORDERS} shown; there are more`);
+        if (orders.length > LISTED_ROWS) {
+          console.error(`the newest ${LISTED_ROWS} shown; there are more`);
         }
         return 0;
       };
@@ -80,6 +89,31 @@ function parse(command: string, argument: string | undefined): Action {
           return 2;
         }
         console.log(`cargo source ${id}: ${closing ? 'closed' : 'open'}`);
+        return 0;
+      };
+    }
+    case 'cancellations':
+      return async (db) => {
+        const pending = await listPendingCancellations(db, LISTED_ROWS + 1);
+        for (const application of pending.slice(0, LISTED_ROWS)) {
+          const filed = new Date(Number(application.created_at)).toISOString();
+          console.log(`${application.id}\t${application.phone}\t${application.ship_name}\t${filed}`);
+        }
+        if (pending.length > LISTED_ROWS) {
+          console.error(`the oldest ${LISTED_ROWS} shown; there are more`);
+        }
+        return 0;
+      };
+    case 'approve-cancellation':
+    case 'refuse-cancellation': {
+      const id = recordId(argument, 'a cancellation id');
+      const approving = command === 'approve-cancellation';
+      return async (db) => {
+        if (!(await decideCancellation(db, id, approving ? CANCELLATION_DONE : CANCELLATION_REFUSED))) {
+          console.error(`cancellation ${id} does not exist or is no longer pending`);
+          return 2;
+        }
+        console.log(`cancellation ${id}: ${approving ? 'approved, the account is closed' : 'refused'}`);
         return 0;
       };
     }

@@ -101,11 +101,30 @@ describe('operator commands', { timeout: 60_000 }, () => {
     });
   });
 
+  it('should list a pending account cancellation and decide it once, closing the account when approved', async () => {
+    expect((await server.post('user/logout', {}, demo)).body.result).toBe(true);
+    const listed = await ops(server, 'cancellations');
+    expect(listed.status).toBe(0);
+    const rows = listed.stdout.trim().split('\n');
+    expect(rows).toHaveLength(1);
+    const [applicationId, phone, shipName] = rows[0]!.split('\t');
+    expect([phone, shipName]).toEqual(['13800000001', '长航顺达086']);
+
+    expect(await ops(server, 'approve-cancellation', applicationId!)).toMatchObject({ status: 0 });
+    expect((await server.post('init', {}, demo)).body).toMatchObject({ result: false, code: '2004' });
+    expect(await ops(server, 'refuse-cancellation', applicationId!)).toMatchObject({
+      status: 2,
+      stderr: `cancellation ${applicationId} does not exist or is no longer pending\n`,
+    });
+    expect((await ops(server, 'cancellations')).stdout).toBe('');
+  });
+
   it.each<[string[], string]>([
     [['confirm'], 'missing an order id'],
     [['confirm', 'abc'], 'not an order id: "abc"'],
     [['decline', '-3'], 'not an order id: "-3"'],
     [['close-cargo', '99999999999'], 'not a cargo source id: "99999999999"'],
+    [['approve-cancellation'], 'missing a cancellation id'],
     [['orders', '3'], 'an order state is 1 (待确认), 2 (已合作) or 4 (未合作), not "3"'],
     [['remove-everything'], 'unknown command "remove-everything"'],
   ])('should refuse %j, saying why, and open no database', async (args, reason) => {
