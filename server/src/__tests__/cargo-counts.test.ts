@@ -9,6 +9,7 @@ import { SeededRandom } from '../db/seed/random.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 interface Row {
+  id: number;
   status: number;
   loading_city_id: number;
   discharge_city_id: number;
@@ -39,6 +40,23 @@ function matchingRows<R extends Row>(rows: R[], f: CargoFilter): R[] {
   );
 }
 
+/** Every source as the match rule reads it. */
+function sourceRows(db: OpenedDatabase['db']): Promise<Row[]> {
+  return db
+    .selectFrom('cargo_sources')
+    .select([
+      'id',
+      'status',
+      'loading_city_id',
+      'discharge_city_id',
+      'min_capacity',
+      'max_capacity',
+      'load_mode',
+      'plan_loading_date',
+    ])
+    .execute();
+}
+
 const none: CargoFilter = { loadingCityIds: [], dischargeCityIds: [], tonnages: [], dateRange: null };
 
 describe('the kept counts of open cargo', () => {
@@ -61,19 +79,7 @@ describe('the kept counts of open cargo', () => {
         withPlaces: false,
       });
     });
-    rows = () =>
-      db
-        .selectFrom('cargo_sources')
-        .select([
-          'status',
-          'loading_city_id',
-          'discharge_city_id',
-          'min_capacity',
-          'max_capacity',
-          'load_mode',
-          'plan_loading_date',
-        ])
-        .execute();
+    rows = () => sourceRows(db);
     const [a, b] = await rows();
     const days = (await rows()).flatMap((r) => (r.plan_loading_date ? [r.plan_loading_date] : [])).sort();
     const range = { start: days[Math.floor(days.length / 4)]!, end: days[Math.floor(days.length / 2)]! };
@@ -208,19 +214,7 @@ describe("loading-date ranges over the calendar's edges", () => {
     ['the days around 29 February', '2028-02-28', '2028-03-01'],
   ])('should count and list %s as the sources hold them, whatever the filter', async (_, start, end) => {
     const { db, readers } = opened;
-    const all = await db
-      .selectFrom('cargo_sources')
-      .select([
-        'id',
-        'status',
-        'loading_city_id',
-        'discharge_city_id',
-        'min_capacity',
-        'max_capacity',
-        'load_mode',
-        'plan_loading_date',
-      ])
-      .execute();
+    const all = await sourceRows(db);
     const dateRange = { start, end };
     const inRange = all.filter(
       (r) =>
