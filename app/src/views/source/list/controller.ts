@@ -449,9 +449,11 @@ export class SourceListController extends Controller {
   handleTimeType(type: number): Promise<void> | undefined {
     const days = presetDays[type];
     if (days === undefined) return undefined;
-    const now = Date.now();
-    this.startTime.value = now;
-    this.endTime.value = now + days * dayMs;
+    const now = new Date();
+    this.startTime.value = now.getTime();
+    // Counted in days of the phone's calendar: where clocks change, a day of 23 or 25 hours would otherwise
+    // move the end near midnight to the day after or before.
+    this.endTime.value = new Date(now).setDate(now.getDate() + days);
     return this.handleTime();
   }
 

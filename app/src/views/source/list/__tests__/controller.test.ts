@@ -265,6 +265,28 @@ describe('SourceListController loading-date range', () => {
     expect(bodiesOf(listPath).at(-1)).toMatchObject({ startTime: '2024-06-18', endTime: end, pageNum: 1 });
   });
 
+  it.each([
+    ['Asia/Shanghai', 1, '2026-12-31T23:59:30+08:00', '2026.12.31~2027.1.7', '2026-12-31', '2027-01-07'],
+    ['Asia/Shanghai', 3, '2027-12-01T08:00:00+08:00', '2027.12.1~2028.2.29', '2027-12-01', '2028-02-29'],
+    ['Asia/Shanghai', 2, '2028-02-29T23:59:00+08:00', '2.29~3.30', '2028-02-29', '2028-03-30'],
+    // A phone where clocks change: a month over the spring change, a week over the autumn one.
+    ['America/Los_Angeles', 2, '2028-02-29T23:59:00-08:00', '2.29~3.30', '2028-02-29', '2028-03-30'],
+    ['America/Los_Angeles', 1, '2027-11-01T00:30:00-07:00', '11.1~11.8', '2027-11-01', '2027-11-08'],
+  ])('preset on a phone in %s: %i at %s covers %s', async (zone, type, now, chip, start, end) => {
+    const hostZone = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      vi.setSystemTime(new Date(now));
+      const controller = await readyController();
+      await controller.handleTimeType(type);
+      expect(controller.timeText.value).toBe(chip);
+      expect(bodiesOf(listPath).at(-1)).toMatchObject({ startTime: start, endTime: end, pageNum: 1 });
+    } finally {
+      if (hostZone === undefined) delete process.env.TZ;
+      else process.env.TZ = hostZone;
+    }
+  });
+
   it('ignores an unknown preset', async () => {
     const controller = await readyController();
     expect(controller.handleTimeType(4)).toBeUndefined();
