@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
+import { CARGO_CLOSED, setCargoStatus } from '../db/repositories/cargo.js';
 import { insertCities } from '../db/seed/index.js';
 import { HOUR } from '../services/clock.js';
-import { startTestServer, type Headers, type TestServer } from './test-server.js';
+import { NO_FILTER, startTestServer, type Headers, type TestServer } from './test-server.js';
 
 const NANJING = 118;
 const WUHAN = 109;
@@ -144,10 +145,10 @@ const filter = {
   endTime: '',
 };
 
-async function page(pageNum: number, pageSize: number) {
+async function page(pageNum: number, pageSize: number, afterId?: string, listFilter = filter) {
   const answer = await server.post(
     'goodsQuotation/goodsQuotationList',
-    { ...filter, pageNum, pageSize },
+    { ...listFilter, pageNum, pageSize, ...(afterId === undefined ? {} : { afterId }) },
     owner,
   );
   expect(answer.body.result).toBe(true);
@@ -177,5 +178,62 @@ describe('the filtered cargo list over several pages', () => {
 
   it('should answer an empty page past the last one', async () => {
     expect(await page(6, 7)).toEqual({ pageCount: 5, list: [] });
+  });
+});
+
+describe('the cargo list paged while the operator takes cargo off it', () => {
+  /** The operator closes these sources from a connection of its own. */
+  async function close(ids: string[]): Promise<void> {
+    const { db } = await openDatabase(server.config);
+    try {
+      for (const id of ids) await setCargoStatus(db, Number(id), CARGO_CLOSED);
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  /** The whole list as it is now, by position. */
+  async function wholeList(listFilter: typeof filter): Promise<string[]> {
+    const ids: string[] = [];
+    for (let pageNum = 1, pageCount = 1; pageNum <= pageCount; pageNum += 1) {
+      const next = await page(pageNum, 10, undefined, listFilter);
+      ids.push(...next.list.map((r) => r.id));
+      pageCount = next.pageCount;
+    }
+    return ids;
+  }
+
+  // Pages of 10 of the filtered list: the first 10 matches; the last 3 with 7 alternatives; then 10; then 3.
+  it.each<[string, typeof filter, number, (shown: string[]) => string[]]>([
+    ['a match shown on page 1', filter, 1, (shown) => [shown[2]!]],
+    ['the last card shown, from which the next page goes on', filter, 1, (shown) => [shown.at(-1)!]],
+    ['two alternatives shown, letting two more into the 20 shown', filter, 2, (shown) => shown.slice(12, 14)],
+    ['nine cards shown', filter, 2, (shown) => shown.slice(1, 10)],
+    ['cards of the unfiltered list', NO_FILTER, 1, (shown) => [shown[0]!, shown[5]!]],
+  ])('should lose no card when the operator closes %s', async (_closed, listFilter, pagesShown, closing) => {
+    const shown: string[] = [];
+    let pageCount = 1;
+    for (let pageNum = 1; pageNum <= pagesShown; pageNum += 1) {
+      const next = await page(pageNum, 10, shown.at(-1), listFilter);
+      shown.push(...next.list.map((r) => r.id));
+      pageCount = next.pageCount;
+    }
+    const closed = closing(shown);
+    await close(closed);
+    const expected = await wholeList(listFilter);
+
+    for (let pageNum = pagesShown + 1; pageNum <= pageCount; pageNum += 1) {
+      const next = await page(pageNum, 10, shown.at(-1), listFilter);
+      for (const { id } of next.list) if (!shown.includes(id)) shown.push(id);
+      pageCount = next.pageCount;
+    }
+    expect(shown.filter((id) => !closed.includes(id))).toEqual(expected);
+  });
+
+  it('should page by position when the last card shown is of neither group of the filter', async () => {
+    const unrelated = (await page(1, 50, undefined, NO_FILTER)).list.find(
+      (r) => !expectedMatches.includes(r.id) && !expectedAlternatives.includes(r.id),
+    )!;
+    expect(await page(2, 10, unrelated.id)).toEqual(await page(2, 10));
   });
 });

@@ -5,11 +5,13 @@ import {
   cargoListSlice,
   cargoPlaces,
   cargoRecords,
+  cargoResumePoint,
   countCargoGroups,
   findCargo,
   isFilterSet,
   recordPresence,
   type CargoFilter,
+  type CargoListRow,
 } from '../db/repositories/cargo.js';
 import { historyCities, rememberCities, searchCities } from '../db/repositories/cities.js';
 import { createOrderOnce } from '../db/repositories/orders.js';
@@ -17,6 +19,7 @@ import type { Endpoints } from '../plugins/endpoints.js';
 import { cargoRecord, listRecord } from '../services/cargo-records.js';
 import { allowPhoneLookup } from '../services/phone-lookups.js';
 import { isCalendarDate } from '../services/china-time.js';
+import { pageWindow } from '../services/page-window.js';
 import { storableText } from '../services/stored-text.js';
 import { integer, pageNum, pageSize, recordId } from '../services/validation.js';
 import type { Db } from '../db/database.js';
@@ -59,6 +62,8 @@ const listBody = z
       endTime: dateText.default(''),
       pageNum,
       pageSize,
+      /** The id of the last cargo source the app shows: the page goes on after it. */
+      afterId: recordId('货源编号有误').optional(),
     },
     { error: '请求参数有误' },
   )
@@ -92,14 +97,34 @@ export function cargoRoutes(api: Endpoints): void {
       tonnages: body.tonnages,
       dateRange: body.startTime ? { start: body.startTime, end: body.endTime || body.startTime } : null,
     };
-    const offset = (body.pageNum - 1) * body.pageSize;
     const filtered = isFilterSet(filter);
-    // Matches first, then the capped alternatives, as one sequence that the pages cut into. The slice of
-    // matches does not depend on the counts, so both are asked for at once.
-    const [counts, matchRows] = await Promise.all([
-      countCargoGroups(ctx.readers, filter, ALTERNATIVES_CAP),
-      cargoListSlice(ctx.readers, filtered ? 'match' : 'all', filter, offset, body.pageSize),
-    ]);
+    const firstGroup = filtered ? 'match' : 'all';
+    // Matches first, then the capped alternatives, as one sequence that the pages cut into. By position, the
+    // slice of matches does not depend on the counts, so both are asked for at once.
+    let counts: { matches: number; alternatives: number };
+    let matchRows: CargoListRow[];
+    let offset = (body.pageNum - 1) * body.pageSize;
+    let pageCount: number;
+    if (body.afterId === undefined) {
+      [counts, matchRows] = await Promise.all([
+        countCargoGroups(ctx.readers, filter, ALTERNATIVES_CAP),
+        cargoListSlice(ctx.readers, firstGroup, filter, offset, body.pageSize),
+      ]);
+      pageCount = Math.ceil((counts.matches + counts.alternatives) / body.pageSize);
+    } else {
+      const [groupCounts, point] = await Promise.all([
+        countCargoGroups(ctx.readers, filter, ALTERNATIVES_CAP),
+        cargoResumePoint(ctx.readers, filter, body.afterId, ALTERNATIVES_CAP),
+      ]);
+      counts = groupCounts;
+      const resumeAt = point && (point.group === 'alternative' ? counts.matches : 0) + point.from;
+      ({ offset, pageCount } = pageWindow({
+        ...body,
+        total: counts.matches + counts.alternatives,
+        resumeAt,
+      }));
+      matchRows = await cargoListSlice(ctx.readers, firstGroup, filter, offset, body.pageSize);
+    }
     const alternativeOffset = Math.max(0, offset - counts.matches);
     const alternativeRows =
       filtered && matchRows.length < body.pageSize
@@ -131,7 +156,7 @@ export function cargoRoutes(api: Endpoints): void {
         ...matchRows.map((row) => listRecord(row, filtered ? 1 : 0)),
         ...alternativeRows.map((row) => listRecord(row, 2)),
       ],
-      pageCount: Math.ceil((counts.matches + counts.alternatives) / body.pageSize),
+      pageCount,
     };
   });
 

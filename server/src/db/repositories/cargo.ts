@@ -108,6 +108,15 @@ function candidates(filter: BoundFilter): RawBuilder<SqlBool> {
   return open;
 }
 
+/** The candidates' city terms alone, for a cargo source that may have closed since. */
+function candidateCities(filter: BoundFilter): RawBuilder<SqlBool> {
+  if (filter.loadingCityIds.length > 0) return sql`c.loading_city_id in (${sql.join(filter.loadingCityIds)})`;
+  if (filter.dischargeCityIds.length > 0) {
+    return sql`c.discharge_city_id in (${sql.join(filter.dischargeCityIds)})`;
+  }
+  return sql`1 = 1`;
+}
+
 /** The platform's own cargo among the candidates that misses the filter. */
 function alternatives(filter: BoundFilter): RawBuilder<SqlBool> {
   return sql`(c.platform_recommend = ${PLATFORM_CARGO} and not ${matches(filter)})`;
@@ -271,6 +280,63 @@ export async function cargoListSlice(
 ): Promise<CargoListRow[]> {
   if (limit <= 0) return [];
   return readers.reuse(sliceStatements[group], { filter: bound(filter), offset, limit });
+}
+
+const anchorStatement = new ReusableStatement(
+  ({ filter, id }: { filter: BoundFilter; id: number }) => sql<{
+    released_at: number | string;
+    is_match: number | boolean;
+    is_alternative: number | boolean;
+  }>`
+    select c.released_at, ${matches(filter)} as is_match,
+           (${candidateCities(filter)} and ${alternatives(filter)}) as is_alternative
+    from cargo_sources c where c.id = ${id}`,
+);
+
+/** The open sources of a group that come before a point of the list (newest first), and the one at it. */
+const fromPointStatement = (group: CargoGroup) =>
+  new ReusableStatement(
+    ({ filter, releasedAt, id, cap }: { filter: BoundFilter; releasedAt: number; id: number; cap: number }) =>
+      sql<{ n: number | string }>`select count(*) as n from (
+        select 1 as hit from cargo_sources c
+        where ${groupCondition(group, filter)}
+          and (c.released_at > ${releasedAt} or (c.released_at = ${releasedAt} and c.id >= ${id}))
+        limit ${cap}
+      ) upto`,
+  );
+const fromPointStatements = {
+  match: fromPointStatement('match'),
+  alternative: fromPointStatement('alternative'),
+  all: fromPointStatement('all'),
+};
+
+/** More rows than any list holds: the matches and the unfiltered list are counted to the end. */
+const UNCAPPED = 2 ** 31 - 1;
+
+/**
+ * Where the list after cargo source `id` begins now, within its group: how many of the group's open sources
+ * come before it, plus itself while it is open (alternatives counted up to `alternativesCap`). Null when it
+ * does not exist or belongs to neither group of the filter.
+ */
+export async function cargoResumePoint(
+  readers: Readers,
+  filter: CargoFilter,
+  id: number,
+  alternativesCap: number,
+): Promise<{ group: CargoGroup; from: number } | null> {
+  const boundFilter = bound(filter);
+  const [anchor] = await readers.reuse(anchorStatement, { filter: boundFilter, id });
+  if (!anchor) return null;
+  let group: CargoGroup = 'all';
+  if (isFilterSet(boundFilter)) {
+    if (Number(anchor.is_match) === 1) group = 'match';
+    else if (Number(anchor.is_alternative) === 1) group = 'alternative';
+    else return null;
+  }
+  const releasedAt = Number(anchor.released_at);
+  const cap = group === 'alternative' ? alternativesCap : UNCAPPED;
+  const rows = await readers.reuse(fromPointStatements[group], { filter: boundFilter, releasedAt, id, cap });
+  return { group, from: Number(rows[0]?.n ?? 0) };
 }
 
 /** The list fields of these cargo sources, in the order of `ids`. */

@@ -88,6 +88,34 @@ export async function orderCounts(db: Db, shipOwnerId: number) {
   return { dqr: count(ORDER_WAITING), yhz: count(ORDER_AGREED), whz: count(ORDER_DECLINED) };
 }
 
+/**
+ * Where the orders of one state that come after this shipowner's order for `cargoId` begin now (newest order
+ * first): the count of newer orders in that state, plus the order itself while it is still in it. Null when
+ * the shipowner holds no order for that cargo.
+ */
+export async function ordersResumeAt(
+  db: Db,
+  shipOwnerId: number,
+  status: number,
+  cargoId: number,
+): Promise<number | null> {
+  const anchor = await db
+    .selectFrom('orders')
+    .select(['id', 'status'])
+    .where('ship_owner_id', '=', shipOwnerId)
+    .where('cargo_id', '=', cargoId)
+    .executeTakeFirst();
+  if (!anchor) return null;
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('ship_owner_id', '=', shipOwnerId)
+    .where('status', '=', status)
+    .where('id', '>=', anchor.id)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** The platform's decision on a waiting order; false when the order is unknown or no longer waiting. */
 export async function decideOrder(db: Db, orderId: number, status: number, now: number): Promise<boolean> {
   const result = await db
