@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { calendarOpened, topPage, useAppHarness, type Phone } from '../support/harness';
 import { apiPost, UNFILTERED_FIRST_PAGE, type LoginData } from '../support/quarvel-api';
+import { pullDown } from '../support/touch';
 
 const harness = useAppHarness();
 const listPath = 'goodsQuotation/goodsQuotationList';
@@ -178,12 +179,7 @@ describe('the cargo list filter', () => {
       await new Promise<void>((resolve) => (release = resolve));
       await request.continue();
     });
-    const touch = await page.context().newCDPSession(page);
-    const at = (y: number) => ({ touchPoints: [{ x: 180, y }] });
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(250) });
-    for (let y = 260; y <= 550; y += 15)
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(y) });
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pullDown(page, 250, 550);
     await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]).toMatchObject({ pageNum: 1 });
 
