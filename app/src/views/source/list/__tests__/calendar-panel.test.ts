@@ -57,6 +57,43 @@ describe('CalendarPanel', () => {
   });
 });
 
+describe('CalendarPanel under "清空条件"', () => {
+  /** A range in force, or days picked and not confirmed: either way the calendar marks 6.20~6.27. */
+  const marked: readonly [string, (c: SourceListController) => void][] = [
+    [
+      'a range in force',
+      (c) => {
+        c.startTime.value = day(2024, 6, 20).getTime();
+        c.endTime.value = day(2024, 6, 27).getTime();
+        c.isTimeSelected.value = true;
+      },
+    ],
+    ['days picked and not confirmed', (c) => c.handleCalendarSelect([day(2024, 6, 20), day(2024, 6, 27)])],
+  ];
+
+  it.each(marked)('with %s, leaves the calendar marking what "确认" then takes', async (_, mark) => {
+    const c = new SourceListController();
+    const panel = mount(CalendarPanel, { props: { controller: c } });
+    const calendar = panel.findComponent(VanCalendar).vm as unknown as CalendarInstance;
+    mark(c);
+    calendar.reset([day(2024, 6, 20), day(2024, 6, 27)]);
+    await frame();
+
+    // The filter bar stays above the open panel, so its "清空条件" can be tapped while the calendar shows.
+    void c.handleClearFilter();
+    await nextTick();
+    const today = new Date(2024, 5, 18).toDateString();
+    expect((calendar.getSelectedDate() as Date[]).map((d) => d.toDateString())).toEqual([today, today]);
+
+    await panel
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
+    expect([c.timeText.value, c.timeList]).toEqual(['6.18', ['2024-06-18', '']]);
+    await frame();
+  });
+});
+
 describe('CalendarPanel with a stored range from before the first day it offers', () => {
   /** The page as it opens on `now` with the range `from`~`to` stored, its calendar open. */
   async function openOn(now: Date, from: Date, to: Date) {
