@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { calendarOpened, topPage, useAppHarness, type Phone } from '../support/harness';
 import { apiPost, UNFILTERED_FIRST_PAGE, type LoginData } from '../support/quarvel-api';
+import { ops } from '../support/quarvel-ops';
 import { pullDown } from '../support/touch';
 
 const harness = useAppHarness();
@@ -164,6 +165,39 @@ describe('the cargo list filter', () => {
     await page.getByText('没有更多了').waitFor();
     expect(requests.length).toBe(sent);
     expect(requests.map((r) => r.pageNum)).toEqual(Array.from({ length: pageCount }, (_, i) => i + 1));
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the card that followed page 1 when a card of page 1 is taken off the list meanwhile', async () => {
+    const { page, session, errors } = await harness.openSignedInPhone('13900000027');
+    await onList(page);
+    await cargoItems(page).first().waitFor();
+    const idsOf = async (pageNum: number) => {
+      const answer = await apiPost<{ list: Array<{ id: string }> }>(
+        harness.server.baseUrl,
+        listPath,
+        { ...UNFILTERED_FIRST_PAGE, pageNum },
+        session,
+      );
+      return answer.data!.list.map((c) => c.id);
+    };
+    const [shown, next] = [await idsOf(1), await idsOf(2)];
+
+    await ops(harness.server.dataDir, 'close-cargo', shown[0]!);
+    try {
+      const secondPage = page.waitForResponse(
+        (response) =>
+          response.url().endsWith(`/api/${listPath}`) && response.request().postDataJSON().pageNum === 2,
+      );
+      await topPage(page)
+        .locator('[data-test="cargo-scroll"]')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const answer = (await (await secondPage).json()) as { data: { list: Array<{ id: string }> } };
+      expect(answer.data.list.map((c) => c.id)).toEqual(next);
+      await expect.poll(() => cargoItems(page).count()).toBe(shown.length + next.length);
+    } finally {
+      await ops(harness.server.dataDir, 'open-cargo', shown[0]!);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -24,6 +24,19 @@ export function withNewRecords<T>(shown: readonly T[], page: readonly T[], key: 
 }
 
 /**
+ * What a request for page `pageNum` adds so that the page goes on after the last record shown. Without it a
+ * page is cut by position alone, and a record taken off the list before that point since the last page (a
+ * cargo source closed, an order decided) would make it begin past one the user never saw.
+ */
+export function continuingAfter(
+  shown: readonly Readonly<Record<string, unknown>>[],
+  pageNum: number,
+): { afterId?: unknown } {
+  const last = shown.at(-1);
+  return pageNum > 1 && last !== undefined ? { afterId: last.id } : {};
+}
+
+/**
  * Whether the next page lies past the last one, saying "没有更多了" when it does. `pageCount` is -1 until a
  * first page has told it.
  */

@@ -32,7 +32,7 @@ import { readStoredSourceFilter } from './stored-source-filter';
 import type { CitySelectResult } from '../city-select/controller';
 import type { SourceDetailResult } from '../detail/controller';
 import type { TonnageSelectResult } from '../ship-tonnage-select/controller';
-import { isNearTheEnd, Pager, withNewRecords, type PageRequest } from '@/utils/paging';
+import { continuingAfter, isNearTheEnd, Pager, withNewRecords, type PageRequest } from '@/utils/paging';
 
 /** The filters of the list, as every filter operation and popup names them. */
 export const FilterType = { load: 1, unload: 2, tonnage: 3, time: 4 } as const;
@@ -252,7 +252,7 @@ export class SourceListController extends Controller {
     return {
       fetch: (pageNum) =>
         postUnobtrusivelyUnlessOnTop<CargoSourcePage>(AppPageApi.sourceList.goodsQuotationList, {
-          data: goodsListBody(filter, pageNum),
+          data: { ...goodsListBody(filter, pageNum), ...continuingAfter(this.goodsList.value, pageNum) },
           expect: 'object',
           read: readGoodsPage,
         }),

@@ -11,7 +11,7 @@ import { reportFailure } from '@/utils/global-error-handler';
 import { ScrollController } from '@/utils/scroll-controller';
 import { SideRequest } from '@/utils/side-request';
 import { callDispatcher } from '../detail/cargo-detail';
-import { isNearTheEnd, Pager, pageSize, withNewRecords } from '@/utils/paging';
+import { continuingAfter, isNearTheEnd, Pager, pageSize, withNewRecords } from '@/utils/paging';
 
 /** One state tab: its title, the key of its count in the count reply, the server's status and its label. */
 export interface OrderTab {
@@ -113,7 +113,12 @@ export class SourceOrderListController extends Controller {
     return this._pager.loadNext(() => ({
       fetch: (pageNum) =>
         AppRequest.post<CargoSourcePage>(AppPageApi.sourceOrderList.goodsOrderList, {
-          data: { status: this.currentState.value, pageNum, pageSize },
+          data: {
+            status: this.currentState.value,
+            pageNum,
+            pageSize,
+            ...continuingAfter(this.orderList.value, pageNum),
+          },
           expect: 'object',
           read: readOrderPage,
         }),

@@ -127,6 +127,29 @@ describe('SourceListController paging on a changing service', () => {
     await controller.getList();
     expect(controller.goodsList.value.map((record) => record.id)).toEqual(['9', '8', '7', '6', '5', '4']);
   });
+  it('goes on after the last card it shows, so a card closed on an earlier page costs none of the next', async () => {
+    const open = Array.from({ length: 25 }, (_, i) => String(i + 1));
+    // The service's side: a page goes on after the record named, wherever it stands now.
+    serve({
+      [listPath]: (body) => {
+        const after = body.afterId === undefined ? -1 : open.indexOf(body.afterId as string);
+        const from = after === -1 ? ((body.pageNum as number) - 1) * 10 : after + 1;
+        return { list: open.slice(from, from + 10).map((id) => cargo(id)), pageCount: 3 };
+      },
+      [noticePath]: () => [],
+      [heartbeatPath]: () => null,
+    });
+    const controller = await readyController();
+    open.splice(open.indexOf('3'), 1);
+    await controller.getList();
+    expect(controller.goodsList.value.map((r) => r.id).slice(9)).toEqual(open.slice(8, 19));
+    await controller.handleRefresh();
+    expect(bodiesOf(listPath).map((b) => [b.pageNum, b.afterId])).toEqual([
+      [1, undefined],
+      [2, '10'],
+      [1, undefined],
+    ]);
+  });
 });
 
 describe('SourceListController start-up', () => {

@@ -290,7 +290,7 @@ describe('SourceOrderListController tab change', () => {
     serve(server());
     controller.handleTabChange(1);
     // The old page still holds the one request slot; the new tab waits for it.
-    expect(bodiesOf(post, listPath).at(-1)).toEqual({ status: 1, pageNum: 2, pageSize: 10 });
+    expect(bodiesOf(post, listPath).at(-1)).toEqual({ status: 1, pageNum: 2, pageSize: 10, afterId: '1-10' });
     settle(late);
     await pending;
     expect(bodiesOf(post, listPath).at(-1)).toEqual({ status: 2, pageNum: 1, pageSize: 10 });
