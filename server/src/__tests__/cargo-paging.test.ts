@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
 import { CARGO_CLOSED, setCargoStatus } from '../db/repositories/cargo.js';
-import { insertCities } from '../db/seed/index.js';
 import { HOUR } from '../services/clock.js';
 import { NO_FILTER, startTestServer, type Headers, type TestServer } from './test-server.js';
 
@@ -63,7 +62,6 @@ type Inserted = { id: number; fixture: FixtureCargo; releasedAt: number };
 async function insertFixture(server: TestServer, fixtures: FixtureCargo[]): Promise<Inserted[]> {
   const { db, readers } = await openDatabase(server.config);
   try {
-    await insertCities(db);
     const company = await db
       .insertInto('companies')
       .values({ name: '测试航运有限公司', grade_code: '40' })

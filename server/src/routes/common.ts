@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { ApiError, ResultCode } from '../api-error.js';
 import { popularCities } from '../db/repositories/cities.js';
 import { bannersOf, dealNotices, recentDeals } from '../db/repositories/content.js';
-import { LOADING_CONFIG_NAME, UNLOADING_CONFIG_NAME } from '../db/seed/cities.js';
+import { LOADING_CONFIG_NAME, UNLOADING_CONFIG_NAME } from '../db/port-cities.js';
 import type { Endpoints } from '../plugins/endpoints.js';
 import { seedFileUrl } from '../services/public-url.js';
 import { emptyBody, integer } from '../services/validation.js';

@@ -12,6 +12,7 @@ import { passwordChangedAtMigration } from './009-password-changed-at.js';
 import { smsCodeRedeemedFromMigration } from './010-sms-code-redeemed-from.js';
 import { feedbackByOwnerMigration } from './011-feedback-by-owner.js';
 import { cancellationDoneMigration } from './012-cancellation-done.js';
+import { portCitiesMigration } from './013-port-cities.js';
 
 /** Brings the schema up to date; the same list runs on both dialects. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
@@ -28,6 +29,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     '010-sms-code-redeemed-from': smsCodeRedeemedFromMigration,
     '011-feedback-by-owner': feedbackByOwnerMigration,
     '012-cancellation-done': cancellationDoneMigration,
+    '013-port-cities': portCitiesMigration,
   };
   // Kysely looks for its bookkeeping tables in every schema; name ours, or another schema's would do.
   const schema =

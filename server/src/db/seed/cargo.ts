@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import { addDays, chinaDate } from '../../services/china-time.js';
 import { HOUR } from '../../services/clock.js';
 import type { CargoPlaceTable, CargoSourceTable, Db } from '../database.js';
-import { PORT_CITIES, provinceCityText } from './cities.js';
+import { PORT_CITIES, provinceCityText } from '../port-cities.js';
 import { BUSY_LANE_EVERY, BUSY_LANES, seededRatePerTon } from './freight-rates.js';
 import type { SeededRandom } from './random.js';
 

@@ -1,4 +1,4 @@
-import { PORT_CITIES } from './cities.js';
+import { PORT_CITIES } from '../port-cities.js';
 
 /**
  * Lanes that carry a steady share of the demo cargo, so their recent rates make a real figure; the other

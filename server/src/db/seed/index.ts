@@ -3,14 +3,6 @@ import { hashPassword } from '../../services/passwords.js';
 import { HOUR } from '../../services/clock.js';
 import type { Db } from '../database.js';
 import { insertCargo, insertCompanies } from './cargo.js';
-import {
-  LOADING_CONFIG_NAME,
-  POPULAR_LOADING,
-  POPULAR_UNLOADING,
-  PORT_CITIES,
-  UNLOADING_CONFIG_NAME,
-  provinceCityText,
-} from './cities.js';
 import { SeededRandom } from './random.js';
 
 export const DEMO_PHONE = '13800000001';
@@ -64,33 +56,11 @@ const BANNERS: ReadonlyArray<readonly [number, string]> = [
   [30, 'banner-order-detail-1.svg'],
 ];
 
+/** No shipowner and no publisher yet; the port cities are there from the start, so they tell nothing. */
 async function isEmpty(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('cities').select('id').limit(1).executeTakeFirst();
-  return row === undefined;
-}
-
-/** Inserts the port cities, which every other seed row and the benchmark refer to. */
-export async function insertCities(db: Db): Promise<void> {
-  await db
-    .insertInto('cities')
-    .values(
-      PORT_CITIES.map(([id, city, province]) => ({
-        id,
-        city,
-        province,
-        province_city: provinceCityText(city, province),
-      })),
-    )
-    .execute();
-  const popular = [
-    ...POPULAR_LOADING.map((city_id, position) => ({ config_name: LOADING_CONFIG_NAME, city_id, position })),
-    ...POPULAR_UNLOADING.map((city_id, position) => ({
-      config_name: UNLOADING_CONFIG_NAME,
-      city_id,
-      position,
-    })),
-  ];
-  await db.insertInto('popular_cities').values(popular).execute();
+  const owner = await db.selectFrom('ship_owners').select('id').limit(1).executeTakeFirst();
+  const company = await db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+  return owner === undefined && company === undefined;
 }
 
 /** Demo data for a fresh database; does nothing once the database holds data. */
@@ -101,7 +71,6 @@ export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   const rng = new SeededRandom(20240618);
 
   await ctx.db.transaction().execute(async (db) => {
-    await insertCities(db);
     const companies = await insertCompanies(db, rng);
     const openIds = await insertCargo(db, { rng, count: SEED_OPEN_CARGO, now, companies });
     const closedIds = await insertCargo(db, { rng, count: 12, now: now - 120 * HOUR, companies });
