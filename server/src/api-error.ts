@@ -38,6 +38,8 @@ export const SESSION_INVALID_MESSAGE = '登录已失效，请重新登录';
 export const ACCOUNT_CANCELLED_MESSAGE = '该账号已注销，无法继续使用';
 /** A sign-in to such an account. */
 export const ACCOUNT_CANCELLED_SIGN_IN_MESSAGE = '该账号已注销，无法登录';
+/** A password recovery of such an account. */
+export const ACCOUNT_CANCELLED_RECOVERY_MESSAGE = '该账号已注销，无法找回密码';
 
 /** Answered when the server has more password checks waiting than it takes on. */
 export const BUSY_MESSAGE = '登录人数较多，请稍后再试';

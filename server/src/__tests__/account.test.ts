@@ -342,6 +342,29 @@ describe('account cancellation', () => {
     expect(bySms.body).toMatchObject(refused);
   });
 
+  it('should set no new password for an account closed by an approved cancellation', async () => {
+    const demo = await server.signInDemo();
+    // A recovery code asked for while the application was still pending, used once it is approved.
+    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    const earlierCode = server.sms.lastCodeFor(DEMO.phone);
+    expect((await server.post('user/logout', {}, demo)).body.result).toBe(true);
+    await decideCancellations(2);
+    const recovery = await server.post('user/editPasswordForRetPassword', {
+      phoneNum: DEMO.phone,
+      verificationCode: earlierCode,
+      newPassword: 'newpass88',
+      newConfirmPassword: 'newpass88',
+    });
+    expect(recovery.body).toMatchObject({ result: false, code: '2003', msg: '该账号已注销，无法找回密码' });
+
+    server.clock.advance(61_000);
+    const sent = server.sms.sent.length;
+    expect((await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone })).body.result).toBe(
+      true,
+    );
+    expect(server.sms.sent).toHaveLength(sent);
+  });
+
   it('should keep the account of a refused application usable', async () => {
     const demo = await server.signInDemo();
     expect((await server.post('user/logout', {}, demo)).body.result).toBe(true);

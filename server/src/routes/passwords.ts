@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { ApiError, ResultCode } from '../api-error.js';
+import { ACCOUNT_CANCELLED_RECOVERY_MESSAGE, ApiError, ResultCode } from '../api-error.js';
+import { isAccountCancelled } from '../db/repositories/cancellations.js';
 import {
   deleteOtherSessions,
   passwordChangedAt,
@@ -45,11 +46,13 @@ export function passwordRoutes(api: Endpoints): void {
   api.open('user/sendSmsForRetPassword', phoneOnly, async ({ body, request }) => {
     // Answer alike whether or not the phone has an account; only a real account gets the message.
     const owner = await findOwnerByPhone(ctx.db, body.phoneNum);
+    // A closed account is no account: nothing to recover.
+    const recoverable = owner !== undefined && !(await isAccountCancelled(ctx.db, owner.id));
     await issueCode(ctx, {
       phone: body.phoneNum,
       purpose: 'recovery',
       clientAddress: request.ip,
-      deliver: owner !== undefined,
+      deliver: recoverable,
     });
     return null;
   });
@@ -76,6 +79,10 @@ export function passwordRoutes(api: Endpoints): void {
       const owner = await findOwnerByPhone(ctx.db, body.phoneNum);
       // Only reachable with a code, and codes are delivered to real accounts only.
       if (!owner) throw codeGone();
+      // A code sent before the account's cancellation was approved.
+      if (await isAccountCancelled(ctx.db, owner.id)) {
+        throw new ApiError(ResultCode.loginFailed, ACCOUNT_CANCELLED_RECOVERY_MESSAGE);
+      }
       if (use === 'repeat') {
         // One code sets one password: a repeat is answered only for the password it already set.
         const hash = owner.password_hash;
