@@ -327,7 +327,7 @@ describe('account cancellation', () => {
     const [first, second] = [await server.signInDemo(), await server.signInDemo()];
     expect((await server.post('user/logout', {}, first)).body.result).toBe(true);
     await decideCancellations(2);
-    for (const device of [first, second]) {
+    for (const device of [first, second, first]) {
       expect((await server.post('init', {}, device)).body).toMatchObject({
         result: false,
         code: '2004',

@@ -78,10 +78,8 @@ export async function authenticate(db: Db, headers: SignInHeaders, now: number):
 
   const session = await findSessionByTokenHash(db, digest(token));
   if (!session) throw invalid();
-  if (session.accountCancelled) {
-    await deleteSession(db, session.id);
-    throw new ApiError(ResultCode.sessionInvalid, ACCOUNT_CANCELLED_MESSAGE);
-  }
+  // Kept, not deleted: every request the app still has on its way then says why, not only the first.
+  if (session.accountCancelled) throw new ApiError(ResultCode.sessionInvalid, ACCOUNT_CANCELLED_MESSAGE);
   if (now - session.lastSeenAt > SESSION_IDLE_LIMIT || now - session.createdAt > SESSION_ABSOLUTE_LIMIT) {
     await deleteSession(db, session.id);
     throw invalid();
