@@ -362,10 +362,13 @@ describe('help', () => {
     const viewer = page.locator('.van-image-preview');
     await expect.poll(() => viewer.isVisible()).toBe(true);
     expect(await viewer.locator('.van-image-preview__index').textContent()).toBe(`1 / ${article.pictures}`);
+    // The viewer holds the focus while open, and the picture gets it back, for a keyboard or screen reader.
+    await expect.poll(() => viewer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
 
     await page.goBack();
     await expect.poll(() => viewer.isVisible()).toBe(false);
     expect(await route(page)).toBe('/user/helpDetail');
+    expect(await pictures.first().evaluate((el) => el === document.activeElement)).toBe(true);
     await page.goBack();
     await expect.poll(() => route(page)).toBe('/user/helpList');
     expect(errors).toEqual([]);

@@ -67,6 +67,27 @@ describe('the app without a touch screen, and to a screen reader', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens the upload sheet from the keyboard, moves the focus into it and gives it back to "上传"', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900300004');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    await topPage(page).locator('.base-tab-bar').getByText('我的').click();
+    await topPage(page).getByRole('button', { name: '用户反馈' }).click();
+    await expect.poll(() => route(page)).toBe('/user/feedback');
+
+    const upload = topPage(page).getByRole('button', { name: '上传', exact: true });
+    await upload.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog').filter({ hasText: '选择上传方式' });
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await tabTo(page, '.base-action-sheet-tile:last-child');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await upload.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('names the glyph buttons of the port page and works them from the keyboard', async () => {
     const { page, errors } = await harness.openSignedInPhone('13900300002');
     await topPage(page).locator('[data-test="tab-装货港"]').click();
