@@ -25,6 +25,12 @@ function levelOf(state: unknown): number {
  * wanted depth one step at a time and tells its own moves from the user's.
  */
 export class HistoryBackSource implements BackSource {
+  /**
+   * The level of the root page's entry. A reload on a deeper page starts at the root on that page's entry,
+   * above the entries the levels below it had: those are passed through on the way out of the app, or the
+   * user's back at the root would land on one of them and do nothing.
+   */
+  private base = 0;
   private level = 0;
   private target = 0;
   private travelling = false;
@@ -35,23 +41,29 @@ export class HistoryBackSource implements BackSource {
   attach(onBack: () => boolean): void {
     this.onBack = onBack;
     const { history } = this.win;
-    // A reload on a deeper page starts at the root, but the entries of the levels below it are still there:
-    // the app walks back to its first entry, or the user's next back would land on one of them and do nothing.
-    this.level = levelOf(history.state);
-    if (this.level === 0) {
+    this.base = levelOf(history.state);
+    this.level = this.base;
+    this.target = this.base;
+    if (this.base === 0) {
       history.replaceState({ ...(history.state as object | null), quarvelLevel: 0 } satisfies LevelState, '');
     }
     this.win.addEventListener('popstate', (event) => this.onPopState(event.state));
-    this.converge();
   }
 
   setDepth(depth: number): void {
-    this.target = depth;
+    this.target = this.base + depth;
     this.converge();
   }
 
   private onPopState(state: unknown): void {
     const reached = levelOf(state);
+    if (reached < this.base) {
+      // Below the root: nothing of the app is left to close, so the back goes on out of the app.
+      this.level = reached;
+      this.travelling = true;
+      this.win.history.go(-1);
+      return;
+    }
     const steps = this.travelling ? 0 : this.level - reached;
     this.travelling = false;
     // The level must be current before the handlers run: they change the wanted depth and converge.

@@ -27,8 +27,12 @@ class FakeHistory {
     this.travel(-1);
   }
   private travel(delta: number) {
-    if (this.index + delta < 0) this.leftTheApp = true;
-    this.index = Math.max(0, this.index + delta);
+    // The browser goes to the page before the app's: the app hears nothing more.
+    if (this.index + delta < 0) {
+      this.leftTheApp = true;
+      return;
+    }
+    this.index += delta;
     this.listener?.({ state: this.state } as PopStateEvent);
   }
   asWindow() {
@@ -82,10 +86,9 @@ describe('HistoryBackSource', () => {
     expect(backs()).toBe(0);
   });
 
-  it.each([1, 2])(
-    'after a reload on a page at depth %i, walks back to its first entry so the next back leaves the app',
-    async (depth) => {
-      // The entries the app had pushed before the reload; the reloaded page sits on the last one.
+  describe.each([1, 2])('after a reload on a page at depth %i', (depth) => {
+    /** The entries the app had pushed before the reload; the reloaded page, now the root, sits on the last. */
+    function reloaded() {
       const history = new FakeHistory();
       history.entries = Array.from({ length: depth + 1 }, (_, level) => ({ quarvelLevel: level }));
       history.index = depth;
@@ -93,18 +96,35 @@ describe('HistoryBackSource', () => {
       let backs = 0;
       source.attach(() => {
         backs++;
+        source.setDepth(0);
         return true;
       });
       source.setDepth(0);
+      return { history, source, backs: () => backs };
+    }
+
+    it('leaves the app at the first back, through the entries below it', async () => {
+      const { history, backs } = reloaded();
       await settle();
-      expect(history.index).toBe(0);
+      // Nothing moves before the user does: going back unasked could leave the app.
+      expect(history.index).toBe(depth);
 
       history.userBack();
       await settle();
       expect(history.leftTheApp).toBe(true);
-      expect(backs).toBe(0);
-    },
-  );
+      expect(backs()).toBe(0);
+    });
+
+    it('turns the back on a page opened since into one back action', async () => {
+      const { history, source, backs } = reloaded();
+      source.setDepth(1);
+      history.userBack();
+      await settle();
+      expect(backs()).toBe(1);
+      expect(history.index).toBe(depth);
+      expect(history.leftTheApp).toBe(false);
+    });
+  });
 
   it('puts the entry back when a modal refuses the back action', async () => {
     const { history, source, backs } = setUp(() => true);
