@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { databaseOptions, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
@@ -9,6 +10,8 @@ import {
   listPendingCancellations,
 } from './db/repositories/cancellations.js';
 import { decideOrder, listOrders, ORDER_AGREED, ORDER_DECLINED } from './db/repositories/orders.js';
+import { publishCargoFile } from './db/repositories/publishing.js';
+import { CargoFileRefused, parseCargoFile } from './services/cargo-file.js';
 import { parseRecordId } from './services/validation.js';
 import { startFailureText } from './start-failure.js';
 
@@ -18,6 +21,7 @@ const USAGE = `Quarvel operator commands (same settings as the server: QUARVEL_D
   npm run ops --workspace server -- decline <orderId>  the platform declines: 待确认 -> 未合作
   npm run ops --workspace server -- close-cargo <id>   take a cargo source off the list
   npm run ops --workspace server -- open-cargo <id>    put it back
+  npm run ops --workspace server -- publish-cargo <file.json>  publish the cargo sources of a file, all or none
   npm run ops --workspace server -- cancellations              list the pending account cancellations
   npm run ops --workspace server -- approve-cancellation <id>  close the account for good
   npm run ops --workspace server -- refuse-cancellation <id>   keep the account; it may apply again`;
@@ -92,6 +96,28 @@ function parse(command: string, argument: string | undefined): Action {
         return 0;
       };
     }
+    case 'publish-cargo': {
+      if (argument === undefined) throw new UsageError('missing a cargo file');
+      let content: string;
+      try {
+        content = fs.readFileSync(argument, 'utf8');
+      } catch (error) {
+        throw new UsageError(`cannot read "${argument}": ${(error as Error).message}`);
+      }
+      const now = Date.now();
+      // A file refused as it is opens no database; the port cities it names are checked against it later.
+      const file = parseCargoFile(content, now);
+      return async (db) => {
+        const published = await publishCargoFile(db, file, now);
+        for (const cargo of published) {
+          console.log(
+            `${cargo.id}\trelease ${cargo.releaseId}\t${cargo.loadingCity}→${cargo.dischargeCity}\t${cargo.goodsName}`,
+          );
+        }
+        console.log(`published ${published.length} cargo sources`);
+        return 0;
+      };
+    }
     case 'cancellations':
       return async (db) => {
         const pending = await listPendingCancellations(db, LISTED_ROWS + 1);
@@ -122,6 +148,11 @@ function parse(command: string, argument: string | undefined): Action {
   }
 }
 
+function tellRefused(refusal: CargoFileRefused): number {
+  console.error(`${refusal.message}\nnothing was published`);
+  return 2;
+}
+
 async function run(args: string[]): Promise<number> {
   const [command, argument] = args;
   if (!command || command === 'help' || command === '--help') {
@@ -132,6 +163,7 @@ async function run(args: string[]): Promise<number> {
   try {
     action = parse(command, argument);
   } catch (error) {
+    if (error instanceof CargoFileRefused) return tellRefused(error);
     if (!(error instanceof UsageError)) throw error;
     console.error(`${error.message}\n\n${USAGE}`);
     return 1;
@@ -140,6 +172,9 @@ async function run(args: string[]): Promise<number> {
   const { db } = await openDatabase(databaseOptions(config));
   try {
     return await action(db);
+  } catch (error) {
+    if (error instanceof CargoFileRefused) return tellRefused(error);
+    throw error;
   } finally {
     await db.destroy();
   }

@@ -51,6 +51,47 @@ async function ordersInApp(status: number): Promise<string[]> {
   return (answer.body.data.list as Array<{ id: string }>).map((order) => order.id);
 }
 
+/** The open cargo sources in the app's list: the newest `count` and how many there are. */
+async function openCargo(count = 3) {
+  const page = await server.post(
+    'goodsQuotation/goodsQuotationList',
+    { ...NO_FILTER, pageNum: 1, pageSize: 1 },
+    demo,
+  );
+  const newest = await server.post(
+    'goodsQuotation/goodsQuotationList',
+    { ...NO_FILTER, pageNum: 1, pageSize: count },
+    demo,
+  );
+  return {
+    total: page.body.data.pageCount as number,
+    newest: newest.body.data.list as Array<Record<string, unknown>>,
+  };
+}
+
+function cargoFile(content: unknown): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-cargo-file-'));
+  const file = path.join(dir, 'cargo.json');
+  fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+}
+
+const SAND = {
+  loadingCity: '南京',
+  dischargeCity: '上海',
+  goodsName: '黄沙',
+  goodsTonnage: 3000,
+  loading: '2099-01-05',
+  shipTonnage: { min: 1500, max: 3000 },
+  rate: 35,
+};
+
+/** A release of a company the demo data knows, grade "30". */
+const KNOWN_COMPANY = {
+  company: '江苏长兴建材贸易有限公司',
+  dispatcher: { name: '王调度', phone: '13512345678' },
+};
+
 // Each case starts processes of its own; on a machine busy with the rest of the suite that takes seconds.
 describe('operator commands', { timeout: 60_000 }, () => {
   it('should list the waiting orders and decide one once, as the app then shows it', async () => {
@@ -127,6 +168,11 @@ describe('operator commands', { timeout: 60_000 }, () => {
     [['approve-cancellation'], 'missing a cancellation id'],
     [['orders', '3'], 'an order state is 1 (待确认), 2 (已合作) or 4 (未合作), not "3"'],
     [['remove-everything'], 'unknown command "remove-everything"'],
+    [['publish-cargo'], 'missing a cargo file'],
+    [
+      ['publish-cargo', '/nonexistent/cargo.json'],
+      `cannot read "/nonexistent/cargo.json": ENOENT: no such file or directory, open '/nonexistent/cargo.json'`,
+    ],
   ])('should refuse %j, saying why, and open no database', async (args, reason) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-ops-'));
     try {
@@ -134,6 +180,158 @@ describe('operator commands', { timeout: 60_000 }, () => {
       expect(outcome.status).toBe(1);
       expect(outcome.stderr.split('\n')[0]).toBe(reason);
       expect(outcome.stderr).toContain('npm run ops --workspace server -- orders');
+      expect(fs.readdirSync(dataDir)).toEqual([]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('should publish the cargo of a file as the app then lists and shows it', async () => {
+    const before = await openCargo();
+    const file = cargoFile({
+      releases: [
+        {
+          ...KNOWN_COMPANY,
+          platformRecommend: true,
+          cargo: [
+            { ...SAND, remark: '装卸各两天', loadingPlaces: [{ fenceName: '一号泊位' }] },
+            {
+              loadingCity: 109,
+              dischargeCity: '南通',
+              goodsName: '钢材',
+              byShipTonnage: true,
+              loading: '船到就装',
+              shipTonnage: { min: 1000, max: 2000 },
+              phoneDiscuss: true,
+            },
+          ],
+        },
+        {
+          company: '新开航运有限公司',
+          gradeCode: '40',
+          dispatcher: { name: '李经理', phone: '025-5555666' },
+          cargo: [{ ...SAND, loading: '长期货', rate: undefined }],
+        },
+      ],
+    });
+    const outcome = await ops(server, 'publish-cargo', file);
+    expect(outcome).toMatchObject({ status: 0, stderr: '' });
+    const lines = outcome.stdout.trim().split('\n');
+    expect(lines.at(-1)).toBe('published 3 cargo sources');
+
+    const after = await openCargo(3);
+    expect(after.total).toBe(before.total + 3);
+    const byGoods = (goods: string) => after.newest.filter((c) => c.goodsName === goods);
+    expect(byGoods('钢材')).toEqual([
+      expect.objectContaining({
+        zhProvinceCity: '武汉',
+        xhProvinceCity: '南通',
+        byShipTonnage: 1,
+        shipArrivesLoadImmediately: 1,
+        planLoadingTimeFormat: '',
+        minLoadingCapacity: 1000,
+        maxLoadingCapacity: 2000,
+        phoneDiscuss: 1,
+        referToShippingRates: null,
+        platformRecommend: 1,
+        findShipCompanyName: '江苏长兴建材贸易有限公司',
+        findShipCompanyLogo: '30',
+      }),
+    ]);
+    const [known, newCompany] = [...byGoods('黄沙')].sort((a, b) =>
+      String(a.findShipCompanyLogo).localeCompare(String(b.findShipCompanyLogo)),
+    );
+    expect(known).toMatchObject({
+      planLoadingTimeFormat: '2099-01-05',
+      goodsTonnage: 3000,
+      referToShippingRates: 35,
+    });
+    expect(newCompany).toMatchObject({
+      findShipCompanyName: '新开航运有限公司',
+      findShipCompanyLogo: '40',
+      shipArrivesLoadImmediately: 2,
+      referToShippingRates: null,
+      platformRecommend: 0,
+    });
+
+    const ref = { id: known!.id, shipFoundReleaseId: known!.shipFoundReleaseId };
+    const detail = (await server.post('goodsQuotation/goodsQuotationInfoById', ref, demo)).body.data;
+    expect(detail).toMatchObject({
+      remark: '装卸各两天',
+      loadingPlaceList: [{ provinceCity: '江苏省南京市', fenceName: '一号泊位', lat: 32.06, lon: 118.8 }],
+      dischargePlaceList: [{ provinceCity: '上海市', fenceName: '' }],
+    });
+    expect((await server.post('goodsQuotation/lookPhoneNum', ref, demo)).body.data).toBe('13512345678');
+  });
+
+  it.each<[string, object, string]>([
+    [
+      'a port city the database does not know',
+      { cargo: [SAND, { ...SAND, dischargeCity: '火星' }] },
+      'releases[1].cargo[1].dischargeCity: no port city is named "火星"',
+    ],
+    [
+      'a port city id the database does not know',
+      { cargo: [{ ...SAND, loadingCity: 999 }] },
+      'releases[1].cargo[0].loadingCity: no port city has id 999',
+    ],
+    [
+      'a ship size range upside down',
+      { cargo: [{ ...SAND, shipTonnage: { min: 3000, max: 1500 } }] },
+      'releases[1].cargo[0].shipTonnage: shipTonnage min 3000 is above max 1500',
+    ],
+    [
+      'a date that is no day',
+      { cargo: [{ ...SAND, loading: '2099-02-30' }] },
+      'releases[1].cargo[0].loading: loading "2099-02-30" is no date (yyyy-MM-dd), "船到就装" or "长期货"',
+    ],
+    [
+      'a loading date gone by',
+      { cargo: [{ ...SAND, loading: '2020-01-01' }] },
+      'releases[1].cargo[0].loading: loading 2020-01-01 is before today',
+    ],
+    [
+      'a rate on cargo discussed by phone',
+      { cargo: [{ ...SAND, phoneDiscuss: true }] },
+      'releases[1].cargo[0].rate: give no rate when it is discussed by phone (phoneDiscuss)',
+    ],
+    [
+      'a misspelt member',
+      { cargo: [{ ...SAND, goodTonnage: 5 }] },
+      'releases[1].cargo[0]: Unrecognized key: "goodTonnage"',
+    ],
+    [
+      'another grade for a known company',
+      { gradeCode: '40', cargo: [SAND] },
+      'releases[1].gradeCode: company "江苏长兴建材贸易有限公司" is known with gradeCode "30", not "40"; leave gradeCode out',
+    ],
+  ])('should refuse a file with %s, publishing none of it', async (_, release, problem) => {
+    const before = await openCargo();
+    // A good release ahead of the faulty one, written before some faults are found: it must not stay.
+    const file = cargoFile({
+      releases: [
+        { ...KNOWN_COMPANY, cargo: [SAND] },
+        { ...KNOWN_COMPANY, ...release },
+      ],
+    });
+    const outcome = await ops(server, 'publish-cargo', file);
+    expect(outcome.status).toBe(2);
+    expect(outcome.stdout).toBe('');
+    const lines = outcome.stderr.trim().split('\n');
+    expect(lines[0]).toContain(problem);
+    expect(lines.at(-1)).toBe('nothing was published');
+    expect(await openCargo()).toEqual(before);
+  });
+
+  it('should refuse a file that is no JSON before opening any database', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-ops-'));
+    try {
+      const outcome = await opsOn({ QUARVEL_DATA_DIR: dataDir, DATABASE_URL: '' }, [
+        'publish-cargo',
+        cargoFile('{"releases": ['),
+      ]);
+      expect(outcome.status).toBe(2);
+      expect(outcome.stderr).toMatch(/^the file is no JSON: .+\nnothing was published\n$/);
       expect(fs.readdirSync(dataDir)).toEqual([]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
