@@ -293,13 +293,18 @@ const anchorStatement = new ReusableStatement(
     from cargo_sources c where c.id = ${id}`,
 );
 
-/** The open sources of a group that come before a point of the list (newest first), and the one at it. */
+/**
+ * The open sources of a group that come before a point of the list (newest first), and the one at it. The
+ * plain bound on the publication time lets both databases walk the time index from the newest down to the
+ * point, which they do not always see in the disjunction alone.
+ */
 const fromPointStatement = (group: CargoGroup) =>
   new ReusableStatement(
     ({ filter, releasedAt, id, cap }: { filter: BoundFilter; releasedAt: number; id: number; cap: number }) =>
       sql<{ n: number | string }>`select count(*) as n from (
         select 1 as hit from cargo_sources c
         where ${groupCondition(group, filter)}
+          and c.released_at >= ${releasedAt}
           and (c.released_at > ${releasedAt} or (c.released_at = ${releasedAt} and c.id >= ${id}))
         limit ${cap}
       ) upto`,
