@@ -9,9 +9,12 @@ import {
   decideCancellation,
   listPendingCancellations,
 } from './db/repositories/cancellations.js';
+import { addHelpArticles, removeHelpArticle } from './db/repositories/content.js';
 import { decideOrder, listOrders, ORDER_AGREED, ORDER_DECLINED } from './db/repositories/orders.js';
 import { publishCargoFile } from './db/repositories/publishing.js';
-import { CargoFileRefused, parseCargoFile } from './services/cargo-file.js';
+import { parseCargoFile } from './services/cargo-file.js';
+import { parseHelpFile } from './services/help-file.js';
+import { FileRefused } from './services/operator-file.js';
 import { parseRecordId } from './services/validation.js';
 import { startFailureText } from './start-failure.js';
 
@@ -22,6 +25,8 @@ const USAGE = `Quarvel operator commands (same settings as the server: QUARVEL_D
   npm run ops --workspace server -- close-cargo <id>   take a cargo source off the list
   npm run ops --workspace server -- open-cargo <id>    put it back
   npm run ops --workspace server -- publish-cargo <file.json>  publish the cargo sources of a file, all or none
+  npm run ops --workspace server -- add-help <file.json>       add the help articles of a file at the end of the list
+  npm run ops --workspace server -- remove-help <id>           take a help article off the list
   npm run ops --workspace server -- cancellations              list the pending account cancellations
   npm run ops --workspace server -- approve-cancellation <id>  close the account for good
   npm run ops --workspace server -- refuse-cancellation <id>   keep the account; it may apply again`;
@@ -41,6 +46,15 @@ function recordId(argument: string | undefined, what: string): number {
   const id = parseRecordId(argument);
   if (id === null) throw new UsageError(`not ${what}: "${argument}"`);
   return id;
+}
+
+function fileContent(argument: string | undefined, what: string): string {
+  if (argument === undefined) throw new UsageError(`missing ${what}`);
+  try {
+    return fs.readFileSync(argument, 'utf8');
+  } catch (error) {
+    throw new UsageError(`cannot read "${argument}": ${(error as Error).message}`);
+  }
 }
 
 function orderState(argument: string | undefined): number | undefined {
@@ -97,13 +111,7 @@ function parse(command: string, argument: string | undefined): Action {
       };
     }
     case 'publish-cargo': {
-      if (argument === undefined) throw new UsageError('missing a cargo file');
-      let content: string;
-      try {
-        content = fs.readFileSync(argument, 'utf8');
-      } catch (error) {
-        throw new UsageError(`cannot read "${argument}": ${(error as Error).message}`);
-      }
+      const content = fileContent(argument, 'a cargo file');
       const now = Date.now();
       // A file refused as it is opens no database; the port cities it names are checked against it later.
       const file = parseCargoFile(content, now);
@@ -115,6 +123,26 @@ function parse(command: string, argument: string | undefined): Action {
           );
         }
         console.log(`published ${published.length} cargo sources`);
+        return 0;
+      };
+    }
+    case 'add-help': {
+      const file = parseHelpFile(fileContent(argument, 'a help file'));
+      return async (db) => {
+        const ids = await addHelpArticles(db, file.articles);
+        ids.forEach((id, i) => console.log(`${id}\t${file.articles[i]!.problem}`));
+        console.log(`added ${ids.length} help articles`);
+        return 0;
+      };
+    }
+    case 'remove-help': {
+      const id = recordId(argument, 'a help article id');
+      return async (db) => {
+        if (!(await removeHelpArticle(db, id))) {
+          console.error(`help article ${id} does not exist`);
+          return 2;
+        }
+        console.log(`help article ${id}: removed`);
         return 0;
       };
     }
@@ -148,8 +176,8 @@ function parse(command: string, argument: string | undefined): Action {
   }
 }
 
-function tellRefused(refusal: CargoFileRefused): number {
-  console.error(`${refusal.message}\nnothing was published`);
+function tellRefused(refusal: FileRefused): number {
+  console.error(`${refusal.message}\nnothing was written`);
   return 2;
 }
 
@@ -163,7 +191,7 @@ async function run(args: string[]): Promise<number> {
   try {
     action = parse(command, argument);
   } catch (error) {
-    if (error instanceof CargoFileRefused) return tellRefused(error);
+    if (error instanceof FileRefused) return tellRefused(error);
     if (!(error instanceof UsageError)) throw error;
     console.error(`${error.message}\n\n${USAGE}`);
     return 1;
@@ -173,7 +201,7 @@ async function run(args: string[]): Promise<number> {
   try {
     return await action(db);
   } catch (error) {
-    if (error instanceof CargoFileRefused) return tellRefused(error);
+    if (error instanceof FileRefused) return tellRefused(error);
     throw error;
   } finally {
     await db.destroy();

@@ -69,8 +69,8 @@ async function openCargo(count = 3) {
   };
 }
 
-function cargoFile(content: unknown): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-cargo-file-'));
+function fileWith(content: unknown): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-ops-file-'));
   const file = path.join(dir, 'cargo.json');
   fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
   return file;
@@ -169,6 +169,8 @@ describe('operator commands', { timeout: 60_000 }, () => {
     [['orders', '3'], 'an order state is 1 (待确认), 2 (已合作) or 4 (未合作), not "3"'],
     [['remove-everything'], 'unknown command "remove-everything"'],
     [['publish-cargo'], 'missing a cargo file'],
+    [['add-help'], 'missing a help file'],
+    [['remove-help', 'first'], 'not a help article id: "first"'],
     [
       ['publish-cargo', '/nonexistent/cargo.json'],
       `cannot read "/nonexistent/cargo.json": ENOENT: no such file or directory, open '/nonexistent/cargo.json'`,
@@ -188,7 +190,7 @@ describe('operator commands', { timeout: 60_000 }, () => {
 
   it('should publish the cargo of a file as the app then lists and shows it', async () => {
     const before = await openCargo();
-    const file = cargoFile({
+    const file = fileWith({
       releases: [
         {
           ...KNOWN_COMPANY,
@@ -308,7 +310,7 @@ describe('operator commands', { timeout: 60_000 }, () => {
   ])('should refuse a file with %s, publishing none of it', async (_, release, problem) => {
     const before = await openCargo();
     // A good release ahead of the faulty one, written before some faults are found: it must not stay.
-    const file = cargoFile({
+    const file = fileWith({
       releases: [
         { ...KNOWN_COMPANY, cargo: [SAND] },
         { ...KNOWN_COMPANY, ...release },
@@ -319,22 +321,77 @@ describe('operator commands', { timeout: 60_000 }, () => {
     expect(outcome.stdout).toBe('');
     const lines = outcome.stderr.trim().split('\n');
     expect(lines[0]).toContain(problem);
-    expect(lines.at(-1)).toBe('nothing was published');
+    expect(lines.at(-1)).toBe('nothing was written');
     expect(await openCargo()).toEqual(before);
   });
 
-  it('should refuse a file that is no JSON before opening any database', async () => {
+  it.each<[string, string, string]>([
+    ['publish-cargo', '{"releases": [', 'the file is no JSON: '],
+    [
+      'add-help',
+      JSON.stringify({
+        articles: [
+          { problem: '如何接单？', answer: '打开货源详情。' },
+          { problem: '如何联系客服？', answer: ' ' },
+        ],
+      }),
+      'articles[1].answer: answer is empty',
+    ],
+  ])('should refuse a faulty file for %s before opening any database', async (command, content, problem) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-ops-'));
     try {
       const outcome = await opsOn({ QUARVEL_DATA_DIR: dataDir, DATABASE_URL: '' }, [
-        'publish-cargo',
-        cargoFile('{"releases": ['),
+        command,
+        fileWith(content),
       ]);
       expect(outcome.status).toBe(2);
-      expect(outcome.stderr).toMatch(/^the file is no JSON: .+\nnothing was published\n$/);
+      expect(outcome.stderr.startsWith(problem)).toBe(true);
+      expect(outcome.stderr.endsWith('\nnothing was written\n')).toBe(true);
       expect(fs.readdirSync(dataDir)).toEqual([]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('should add help articles at the end of the list and take one off again', async () => {
+    const list = async () =>
+      (await server.post('user/qryUsingHelpList', {}, demo)).body.data as Array<{
+        id: string;
+        problem: string;
+      }>;
+    const before = await list();
+    const added = await ops(
+      server,
+      'add-help',
+      fileWith({
+        articles: [
+          { problem: '如何联系客服？', answer: '工作日 9:00-18:00 拨打客服电话。' },
+          { problem: '运费如何结算？', answer: '与调度约定，卸货后结清。' },
+        ],
+      }),
+    );
+    expect(added).toMatchObject({ status: 0, stderr: '' });
+    const after = await list();
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length).map((a) => a.problem)).toEqual(['如何联系客服？', '运费如何结算？']);
+    const [first] = after.slice(before.length);
+    expect((await server.post('user/qryUsingHelpInfo', { id: first!.id }, demo)).body.data).toEqual({
+      problem: '如何联系客服？',
+      answer: '工作日 9:00-18:00 拨打客服电话。',
+      urls: [],
+    });
+
+    // A seeded article with pictures goes with them.
+    const withPictures = before.find((a) => a.problem === '如何接单？')!;
+    expect(await ops(server, 'remove-help', withPictures.id)).toMatchObject({ status: 0 });
+    expect((await list()).map((a) => a.id)).not.toContain(withPictures.id);
+    expect((await server.post('user/qryUsingHelpInfo', { id: withPictures.id }, demo)).body).toMatchObject({
+      result: false,
+      msg: '帮助文章不存在',
+    });
+    expect(await ops(server, 'remove-help', withPictures.id)).toMatchObject({
+      status: 2,
+      stderr: `help article ${withPictures.id} does not exist\n`,
+    });
   });
 });

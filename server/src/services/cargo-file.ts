@@ -1,16 +1,10 @@
 import { z } from 'zod';
 import { chinaDate, isCalendarDate } from './china-time.js';
+import { filledText as text, parseJsonFile } from './operator-file.js';
 import { storableText } from './stored-text.js';
 
 /** How the shipowner is to load: on a planned date, "船到就装" or "长期货"; the list's load mode 0, 1, 2. */
 export const LOADING_WITHOUT_DATE: Readonly<Record<string, number>> = { 船到就装: 1, 长期货: 2 };
-
-const text = (what: string, max: number) =>
-  z
-    .string({ error: `${what} must be a text` })
-    .overwrite((value) => storableText(value).trim())
-    .refine((value) => value.length > 0, { error: `${what} is empty` })
-    .refine((value) => value.length <= max, { error: `${what} is longer than ${max} characters` });
 
 const tons = (what: string) =>
   z
@@ -140,38 +134,10 @@ export type CargoFileRelease = CargoFile['releases'][number];
 export type CargoFileCargo = CargoFileRelease['cargo'][number];
 export type CargoFilePlace = NonNullable<CargoFileCargo['loadingPlaces']>[number];
 
-/** Where in the file a problem is, as `releases[0].cargo[2].loading`. */
-function location(path: ReadonlyArray<PropertyKey>): string {
-  return path
-    .map((key, i) => (typeof key === 'number' ? `[${key}]` : `${i > 0 ? '.' : ''}${String(key)}`))
-    .join('');
-}
-
-/** A file of cargo sources that cannot be published as it is; every problem found, each with its place. */
-export class CargoFileRefused extends Error {
-  constructor(readonly problems: string[]) {
-    super(problems.join('\n'));
-  }
-}
-
-export function problemAt(path: ReadonlyArray<PropertyKey>, message: string): string {
-  return path.length > 0 ? `${location(path)}: ${message}` : message;
-}
-
 /**
- * The cargo sources of a JSON file, checked as a whole: a file with any problem throws {@link CargoFileRefused}
- * naming every one, so nothing of it is published. Port cities are checked against the database later.
+ * The cargo sources of a JSON file, checked as a whole; throws `FileRefused` naming every problem.
+ * Port cities are checked against the database when the file is published.
  */
 export function parseCargoFile(content: string, now: number): CargoFile {
-  let json: unknown;
-  try {
-    json = JSON.parse(content);
-  } catch (error) {
-    throw new CargoFileRefused([`the file is no JSON: ${(error as Error).message}`]);
-  }
-  const parsed = cargoFile(chinaDate(now)).safeParse(json);
-  if (!parsed.success) {
-    throw new CargoFileRefused(parsed.error.issues.map((issue) => problemAt(issue.path, issue.message)));
-  }
-  return parsed.data;
+  return parseJsonFile(content, cargoFile(chinaDate(now)));
 }

@@ -50,3 +50,36 @@ export async function helpArticle(db: Db, id: number) {
     .execute();
   return { ...article, pictures: pictures.map((p) => p.image_path) };
 }
+
+/** Appends text articles to the help list in the given order, in one transaction; answers their ids. */
+export async function addHelpArticles(
+  db: Db,
+  articles: ReadonlyArray<{ problem: string; answer: string }>,
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('help_articles')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .executeTakeFirst();
+    const after = last?.position ?? -1;
+    const ids: number[] = [];
+    for (const [index, article] of articles.entries()) {
+      const row = await trx
+        .insertInto('help_articles')
+        .values({ ...article, position: Number(after) + 1 + index })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    return ids;
+  });
+}
+
+/** Takes a help article and its pictures off the list; false when there is no such article. */
+export async function removeHelpArticle(db: Db, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('help_pictures').where('article_id', '=', id).execute();
+    const result = await trx.deleteFrom('help_articles').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  });
+}

@@ -1,12 +1,11 @@
 import type { Insertable } from 'kysely';
 import {
-  CargoFileRefused,
   LOADING_WITHOUT_DATE,
-  problemAt,
   type CargoFile,
   type CargoFileCargo,
   type CargoFilePlace,
 } from '../../services/cargo-file.js';
+import { FileRefused, problemAt } from '../../services/operator-file.js';
 import type { CargoPlaceTable, Db } from '../database.js';
 import { PORT_CITIES } from '../port-cities.js';
 import { CARGO_OPEN } from './cargo.js';
@@ -121,7 +120,7 @@ async function dispatcherId(db: Db, company: number, name: string, phone: string
 
 /** Throws out of the transaction, so that none of the file is kept. */
 function refuseIf(problems: string[]): void {
-  if (problems.length > 0) throw new CargoFileRefused(problems);
+  if (problems.length > 0) throw new FileRefused(problems);
 }
 
 /**
