@@ -30,25 +30,16 @@ type CityRef = CargoFileCargo['loadingCity'];
 async function citiesNamed(db: Db, refs: CityRef[]) {
   const ids = [...new Set(refs.filter((r): r is number => typeof r === 'number'))];
   const names = [...new Set(refs.filter((r): r is string => typeof r === 'string'))];
-  const rows: City[] = [];
-  if (ids.length > 0) {
-    rows.push(
-      ...(await db
-        .selectFrom('cities')
-        .select(['id', 'city', 'province_city'])
-        .where('id', 'in', ids)
-        .execute()),
-    );
-  }
-  if (names.length > 0) {
-    rows.push(
-      ...(await db
-        .selectFrom('cities')
-        .select(['id', 'city', 'province_city'])
-        .where('city', 'in', names)
-        .execute()),
-    );
-  }
+  const rows: City[] = await db
+    .selectFrom('cities')
+    .select(['id', 'city', 'province_city'])
+    .where((eb) =>
+      eb.or([
+        ...(ids.length > 0 ? [eb('id', 'in', ids)] : []),
+        ...(names.length > 0 ? [eb('city', 'in', names)] : []),
+      ]),
+    )
+    .execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   const byName = new Map<string, City[]>();
   for (const row of byId.values()) byName.set(row.city, [...(byName.get(row.city) ?? []), row]);
