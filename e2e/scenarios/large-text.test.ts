@@ -89,6 +89,27 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the name and the slogan of the sign-in page whole and clear of its tabs', async () => {
+    const { page, errors } = await harness.openPhone();
+    await page.setViewportSize({ width: 320, height: 740 });
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await enlargeText(page, 200);
+    const tabsTop = await topPage(page)
+      .locator('.login-type-switch')
+      .evaluate((el) => el.getBoundingClientRect().top);
+    for (const part of ['.user-login__name', '.user-login__slogan']) {
+      const text = topPage(page).locator(part);
+      await expect.poll(() => drawnWhole(text), { message: part }).toEqual([]);
+      const drawn = await text.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return { bottom: box.bottom, spills: el.scrollHeight > el.clientHeight + 1 };
+      });
+      expect(drawn.spills, part).toBe(false);
+      expect(drawn.bottom, part).toBeLessThanOrEqual(tabsTop);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('makes room in the list header for the filter names, and opens the date panel under it', async () => {
     const { page, errors } = await openSignedInAtLargeText('13900500320');
     const header = topPage(page).locator('.source-list__header');
