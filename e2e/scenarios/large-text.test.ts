@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topPage, useAppHarness } from '../support/harness';
+import { calendarOpened, topPage, useAppHarness } from '../support/harness';
 
 const harness = useAppHarness();
 
@@ -124,6 +124,42 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
       .locator('.source-list__tabs')
       .evaluate((el) => el.getBoundingClientRect().bottom);
     await expect.poll(async () => (await popup.boundingBox())!.y).toBeGreaterThanOrEqual(tabsBottom);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['today, as the calendar opens', 0, ['开始/结束']],
+    ['a range from today to tomorrow', 2, ['开始', '结束']],
+  ])('keeps the calendar labels under their dates, inside their days: %s', async (_, taps, labels) => {
+    const { page, errors } = await openSignedInAtLargeText(`1390060${taps}320`);
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    await calendarOpened(page);
+    const infos = topPage(page).locator('.van-calendar__bottom-info');
+    const labelled = topPage(page).locator('.van-calendar__day:has(> .van-calendar__bottom-info)').first();
+    await expect.poll(() => infos.allTextContents()).toEqual(['开始/结束']);
+    if (taps > 0) {
+      // Each tap once the one before shows, as a person's would.
+      await labelled.click();
+      await expect.poll(() => infos.allTextContents()).toEqual(['开始']);
+      await labelled.locator('xpath=following::div[@role="gridcell"][1]').click();
+    }
+    await expect.poll(() => infos.allTextContents()).toEqual(labels);
+    const misplaced = await infos.evaluateAll((all) =>
+      all.flatMap((info) => {
+        const day = info.parentElement!;
+        const date = document.createRange();
+        date.selectNodeContents(
+          Array.from(day.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())!,
+        );
+        const [label, dateBox, dayBox] = [info, date, day].map((part) => part.getBoundingClientRect());
+        const problems: string[] = [];
+        if (label!.top < dateBox!.bottom - 0.5) problems.push(`"${info.textContent}" runs into its date`);
+        if (label!.bottom > dayBox!.bottom + 0.5)
+          problems.push(`"${info.textContent}" spills out of its day`);
+        return problems;
+      }),
+    );
+    expect(misplaced).toEqual([]);
     expect(errors).toEqual([]);
   });
 
