@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { topPage, useAppHarness } from '../support/harness';
 
@@ -14,15 +14,15 @@ function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 }
 
-async function recordViolations(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
+/** Records every violation from the first start on; the report lands in `violations`. */
+async function recordViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const seen: string[] = [];
     Object.assign(window, { __violations: seen });
     document.addEventListener('securitypolicyviolation', (event) => {
       seen.push(`${event.violatedDirective}: ${event.blockedURI || '(inline)'} at ${location.pathname}`);
     });
   });
-  await page.reload();
 }
 
 /** Every page of the app in turn, each once its pictures have loaded or failed. */
@@ -44,8 +44,7 @@ const policyErrors = (errors: string[]) => errors.filter((e) => /Content Securit
 
 describe('the content security policy', () => {
   it('reports no violation on the login and agreement pages of a first start', async () => {
-    const { page, errors } = await harness.openPhone();
-    await recordViolations(page);
+    const { page, errors } = await harness.openPhone(recordViolations);
     await page.getByText('隐私声明').first().waitFor();
     await page.getByRole('dialog').getByRole('link', { name: '《服务协议》' }).click();
     // The notice's own link and the login page's line below it say 服务协议 too; only the page's title shows
@@ -56,8 +55,7 @@ describe('the content security policy', () => {
   });
 
   it('reports no violation on any page of a signed-in app', async () => {
-    const { page, errors } = await harness.openSignedInPhone();
-    await recordViolations(page);
+    const { page, errors } = await harness.openSignedInPhone(undefined, recordViolations);
     await page.locator('section.app-page[data-route="/source/list"]').waitFor();
     const visited = await visitEveryPage(page);
     expect(visited).toContain('/source/list');

@@ -190,22 +190,22 @@ describe('signing in', () => {
   });
 
   it('by password on a browser that refuses the key store: says so, ends the session, and signs in once allowed', async () => {
-    const { page, context, errors } = await harness.openPhone();
-    await context.addInitScript(() => {
-      const open = indexedDB.open.bind(indexedDB);
-      const flags = window as unknown as { quarvelKeysRefused?: boolean };
-      flags.quarvelKeysRefused = true;
-      indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
-        if (flags.quarvelKeysRefused) {
-          throw new DOMException(
-            'Access to the Indexed Database API is denied in this context.',
-            'SecurityError',
-          );
-        }
-        return open(...args);
-      };
-    });
-    await page.reload();
+    const { page, errors } = await harness.openPhone((context) =>
+      context.addInitScript(() => {
+        const open = indexedDB.open.bind(indexedDB);
+        const flags = window as unknown as { quarvelKeysRefused?: boolean };
+        flags.quarvelKeysRefused = true;
+        indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+          if (flags.quarvelKeysRefused) {
+            throw new DOMException(
+              'Access to the Indexed Database API is denied in this context.',
+              'SecurityError',
+            );
+          }
+          return open(...args);
+        };
+      }),
+    );
     await agreeToNotice(page);
     await topPage(page).getByRole('tab', { name: '密码登录' }).click();
     await fillPhone(page, DEMO_ACCOUNT.phone);

@@ -4,15 +4,21 @@ import { launchChromium, newPhoneContext } from './phone-browser';
 import { signInBySms, type LoginData } from './quarvel-api';
 import { startQuarvelServer, type QuarvelServer } from './quarvel-server';
 
+/**
+ * Set-up of a phone before the app's first start on it, such as an init script. A script added after the start
+ * would need a reload, which races the start still under way and costs a whole start more on a busy machine.
+ */
+export type BeforeStart = (context: BrowserContext) => Promise<unknown>;
+
 /** What a scenario gets: its own server and browser, and phones (contexts) opened on the app. */
 export interface AppHarness {
   readonly server: QuarvelServer;
   /** A new phone with empty storage, on the app's start page, and its console errors. */
-  openPhone(): Promise<Phone>;
+  openPhone(beforeStart?: BeforeStart): Promise<Phone>;
   /** A new phone whose app already holds a session for `phone`, opened at the app's start. */
-  openSignedInPhone(phone?: string): Promise<Phone & { session: LoginData }>;
+  openSignedInPhone(phone?: string, beforeStart?: BeforeStart): Promise<Phone & { session: LoginData }>;
   /** A new phone whose app already holds `session` (signed in however the scenario chose), at the app's start. */
-  openPhoneWithSession(session: LoginData): Promise<Phone>;
+  openPhoneWithSession(session: LoginData, beforeStart?: BeforeStart): Promise<Phone>;
 }
 
 export interface Phone {
@@ -46,7 +52,7 @@ export function useAppHarness(
     await server?.stop();
   });
 
-  async function openContext(init?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+  async function openContext(init?: BeforeStart): Promise<Phone> {
     if (!server || !browser) throw new Error('The harness has not started');
     const context = await newPhoneContext(browser, server.baseUrl, contextOptions);
     await init?.(context);
@@ -62,8 +68,9 @@ export function useAppHarness(
     return phone;
   }
 
-  function openPhoneWithSession(session: LoginData): Promise<Phone> {
+  function openPhoneWithSession(session: LoginData, beforeStart?: BeforeStart): Promise<Phone> {
     return openContext(async (context) => {
+      await beforeStart?.(context);
       await context.addInitScript((stored) => {
         // Only on the very first load: later reloads must see what the app itself stored.
         if (!sessionStorage.getItem('quarvel-e2e-planted')) {
@@ -80,11 +87,11 @@ export function useAppHarness(
       if (!server) throw new Error('The harness has not started');
       return server;
     },
-    openPhone: () => openContext(),
-    async openSignedInPhone(phoneNumber = '13900000001') {
+    openPhone: (beforeStart) => openContext(beforeStart),
+    async openSignedInPhone(phoneNumber = '13900000001', beforeStart) {
       if (!server) throw new Error('The harness has not started');
       const session = await signInBySms(server.baseUrl, server.dataDir, phoneNumber);
-      return { ...(await openPhoneWithSession(session)), session };
+      return { ...(await openPhoneWithSession(session, beforeStart)), session };
     },
     openPhoneWithSession,
   };
