@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, newPhoneContext } from './phone-browser';
 import { signInBySms, type LoginData } from './quarvel-api';
 import { startQuarvelServer, type QuarvelServer } from './quarvel-server';
@@ -46,8 +46,13 @@ export function useAppHarness(
     [server, browser] = await Promise.all([startQuarvelServer(serverEnv), launchChromium()]);
   });
 
+  // A phone left open keeps its renderer, its memory and its timers to the end of the file: a file of fifty
+  // scenarios would run its last ones beside fifty live apps. Each scenario stands alone, so its phones go with it.
+  afterEach(async () => {
+    await Promise.all(phones.splice(0).map((p) => p.close()));
+  });
+
   afterAll(async () => {
-    await Promise.all(phones.map((p) => p.close()));
     await browser?.close();
     await server?.stop();
   });
