@@ -91,6 +91,17 @@ const SHAPES = [
   },
 ];
 
+/**
+ * Page 50 as the app asks for it while paging: after the last card page 49 showed, which the server first
+ * has to place in the list again.
+ */
+async function pageAfterLastShown(base: string, headers: Record<string, string>) {
+  const response = await fetch(`${base}${LIST}`, { method: 'POST', headers, body: page({ pageNum: 49 }) });
+  const answer = (await response.json()) as { data: { list: Array<{ id: string }> } };
+  const afterId = answer.data.list.at(-1)!.id;
+  return { name: 'list, page 50 after page 49', url: LIST, body: page({ pageNum: 50, afterId }) };
+}
+
 interface Figures {
   name: string;
   /** Single requests one after another. */
@@ -219,7 +230,7 @@ async function benchSize(label: string, postgresUrl: string, size: number): Prom
     const headers = await demoSessionHeaders(base, config.demoPassword);
     const trivial = await measure(base, headers, TRIVIAL, (saturated) => saturated * RATIO_TARGET, false);
     const figures = [trivial];
-    for (const shape of SHAPES) {
+    for (const shape of [...SHAPES, await pageAfterLastShown(base, headers)]) {
       figures.push(await measure(base, headers, shape, () => trivial.servedRate, true));
     }
     const unfiltered = figures[1]!;
