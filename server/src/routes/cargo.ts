@@ -11,7 +11,6 @@ import {
   isFilterSet,
   recordPresence,
   type CargoFilter,
-  type CargoListRow,
 } from '../db/repositories/cargo.js';
 import { historyCities, rememberCities, searchCities } from '../db/repositories/cities.js';
 import { createOrderOnce } from '../db/repositories/orders.js';
@@ -99,32 +98,27 @@ export function cargoRoutes(api: Endpoints): void {
     };
     const filtered = isFilterSet(filter);
     const firstGroup = filtered ? 'match' : 'all';
-    // Matches first, then the capped alternatives, as one sequence that the pages cut into. By position, the
-    // slice of matches does not depend on the counts, so both are asked for at once.
-    let counts: { matches: number; alternatives: number };
-    let matchRows: CargoListRow[];
-    let offset = (body.pageNum - 1) * body.pageSize;
-    let pageCount: number;
-    if (body.afterId === undefined) {
-      [counts, matchRows] = await Promise.all([
-        countCargoGroups(ctx.readers, filter, ALTERNATIVES_CAP),
-        cargoListSlice(ctx.readers, firstGroup, filter, offset, body.pageSize),
-      ]);
-      pageCount = Math.ceil((counts.matches + counts.alternatives) / body.pageSize);
-    } else {
-      const [groupCounts, point] = await Promise.all([
-        countCargoGroups(ctx.readers, filter, ALTERNATIVES_CAP),
-        cargoResumePoint(ctx.readers, filter, body.afterId, ALTERNATIVES_CAP),
-      ]);
-      counts = groupCounts;
-      const resumeAt = point && (point.group === 'alternative' ? counts.matches : 0) + point.from;
-      ({ offset, pageCount } = pageWindow({
-        ...body,
-        total: counts.matches + counts.alternatives,
-        resumeAt,
-      }));
-      matchRows = await cargoListSlice(ctx.readers, firstGroup, filter, offset, body.pageSize);
-    }
+    // Matches first, then the capped alternatives, as one sequence that the pages cut into. The slice of
+    // matches by position is what an unchanged list gives, so it is asked for beside the counts and the place
+    // of the app's last card; only a list that lost records before that place needs a second slice.
+    const byPosition = (body.pageNum - 1) * body.pageSize;
+    const [counts, point, positionRows] = await Promise.all([
+      countCargoGroups(ctx.readers, filter, ALTERNATIVES_CAP),
+      body.afterId === undefined
+        ? null
+        : cargoResumePoint(ctx.readers, filter, body.afterId, ALTERNATIVES_CAP),
+      cargoListSlice(ctx.readers, firstGroup, filter, byPosition, body.pageSize),
+    ]);
+    const resumeAt = point && (point.group === 'alternative' ? counts.matches : 0) + point.from;
+    const { offset, pageCount } = pageWindow({
+      ...body,
+      total: counts.matches + counts.alternatives,
+      resumeAt,
+    });
+    const matchRows =
+      offset === byPosition
+        ? positionRows
+        : await cargoListSlice(ctx.readers, firstGroup, filter, offset, body.pageSize);
     const alternativeOffset = Math.max(0, offset - counts.matches);
     const alternativeRows =
       filtered && matchRows.length < body.pageSize
