@@ -37,6 +37,15 @@ async function openSignedInAtLargeText(phone: string) {
   return opened;
 }
 
+/** A first start's sign-in page on the same screen, past the privacy notice. */
+async function openSignInAtLargeText() {
+  const opened = await harness.openPhone();
+  await opened.page.setViewportSize({ width: 320, height: 740 });
+  await opened.page.getByRole('button', { name: '同意', exact: true }).click();
+  await enlargeText(opened.page, 200);
+  return opened;
+}
+
 describe('with the phone set to its largest text, on a 320 px screen', () => {
   it.each([
     ['the port page', 'tab-装货港', ['清空筛选', '确认']],
@@ -73,10 +82,7 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
   });
 
   it('keeps the code and its hint clear of the code button on the sign-in page', async () => {
-    const { page, errors } = await harness.openPhone();
-    await page.setViewportSize({ width: 320, height: 740 });
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await enlargeText(page, 200);
+    const { page, errors } = await openSignInAtLargeText();
     const field = topPage(page).locator('.sms-code-field');
     await field.getByPlaceholder('请输入验证码').fill('4821');
     const gap = () =>
@@ -90,10 +96,7 @@ describe('with the phone set to its largest text, on a 320 px screen', () => {
   });
 
   it('keeps the name and the slogan of the sign-in page whole and clear of its tabs', async () => {
-    const { page, errors } = await harness.openPhone();
-    await page.setViewportSize({ width: 320, height: 740 });
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await enlargeText(page, 200);
+    const { page, errors } = await openSignInAtLargeText();
     const tabsTop = await topPage(page)
       .locator('.login-type-switch')
       .evaluate((el) => el.getBoundingClientRect().top);
