@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { chinaDate, isCalendarDate } from './china-time.js';
-import { filledText as text, parseJsonFile } from './operator-file.js';
+import { filledText as text, parseJsonFile, trimmedText } from './operator-file.js';
 import { storableText } from './stored-text.js';
 
 /** How the shipowner is to load: on a planned date, "船到就装" or "长期货"; the list's load mode 0, 1, 2. */
@@ -27,11 +27,7 @@ const cityRef = z.union(
 );
 
 const place = z.strictObject({
-  fenceName: z
-    .string({ error: 'fenceName must be a text' })
-    .overwrite((value) => storableText(value).trim())
-    .refine((value) => value.length <= 50, { error: 'fenceName is longer than 50 characters' })
-    .optional(),
+  fenceName: trimmedText('fenceName', 50).optional(),
   lat: z.number({ error: 'lat must be a number' }).min(-90).max(90).optional(),
   lon: z.number({ error: 'lon must be a number' }).min(-180).max(180).optional(),
 });
@@ -54,11 +50,7 @@ const cargo = (today: string) =>
         .max(100_000_000, { error: 'rate is more than 100000000 yuan' })
         .optional(),
       phoneDiscuss: z.boolean({ error: 'phoneDiscuss must be true or false' }).optional(),
-      remark: z
-        .string({ error: 'remark must be a text' })
-        .overwrite((value) => storableText(value).trim())
-        .refine((value) => value.length <= 500, { error: 'remark is longer than 500 characters' })
-        .optional(),
+      remark: trimmedText('remark', 500).optional(),
       loadingPlaces: z.array(place).min(1, { error: 'loadingPlaces is empty' }).max(10).optional(),
       dischargePlaces: z.array(place).min(1, { error: 'dischargePlaces is empty' }).max(10).optional(),
     })

@@ -1,13 +1,16 @@
 import { z } from 'zod';
 import { storableText } from './stored-text.js';
 
-/** A text member that must hold something, kept as both databases store it, without surrounding spaces. */
-export const filledText = (what: string, max: number) =>
+/** A text member kept as both databases store it, without surrounding spaces; it may be empty. */
+export const trimmedText = (what: string, max: number) =>
   z
     .string({ error: `${what} must be a text` })
     .overwrite((value) => storableText(value).trim())
-    .refine((value) => value.length > 0, { error: `${what} is empty` })
     .refine((value) => value.length <= max, { error: `${what} is longer than ${max} characters` });
+
+/** A text member that must hold something. */
+export const filledText = (what: string, max: number) =>
+  trimmedText(what, max).refine((value) => value.length > 0, { error: `${what} is empty` });
 
 /** Where in the file a problem is, as `releases[0].cargo[2].loading`. */
 function location(path: ReadonlyArray<PropertyKey>): string {
