@@ -76,6 +76,19 @@ describe('starting the app', () => {
     // A new user's start painted the login page before the code ran: it must not stay over the failure.
     expect(await page.locator('.user-login').count()).toBe(0);
   });
+
+  it('tells a start the network broke off what happened, and starts again at the reload', async () => {
+    const { context } = await harness.openPhone();
+    const page = await context.newPage();
+    await page.route('**/assets/theme/kit-theme.json', (route) => route.abort('internetdisconnected'));
+    await page.goto('./');
+    const failure = page.getByRole('alert');
+    await failure.getByText('应用启动失败').waitFor();
+    expect(await failure.textContent()).toContain('网络不可用，请检查网络后重试');
+    await page.unroute('**/assets/theme/kit-theme.json');
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await page.locator('.app-dialog', { hasText: '隐私声明' }).waitFor();
+  });
 });
 
 describe('the cargo list at start-up', () => {

@@ -1,3 +1,5 @@
+import { RequestMessage } from '@/request/request-exception';
+
 /** The component kit's theme description: named themes, each with optional groups of values. */
 export interface KitThemeDescription {
   readonly default: KitTheme;
@@ -51,9 +53,25 @@ export async function loadKitTheme(
   return parseKitTheme(await fetchText(kitThemePath));
 }
 
+/**
+ * The web build fetches the file over the network at a first start: a network that never answers must not
+ * hold the start for ever, so the wait is as long as a request's.
+ */
+export const kitThemeTimeoutMs = 30_000;
+
 async function fetchAsset(path: string): Promise<string> {
-  const response = await fetch(path);
-  if (!response.ok)
-    throw new Error(`The component theme ${path} could not be loaded (HTTP ${response.status})`);
-  return response.text();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), kitThemeTimeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(path, { signal: controller.signal });
+    if (response.ok) return await response.text();
+  } catch (cause) {
+    // No answer, or one cut off: the network's failure, told in the words of every other one.
+    const text = controller.signal.aborted ? RequestMessage.timeout : RequestMessage.offline;
+    throw new Error(text, { cause });
+  } finally {
+    clearTimeout(timer);
+  }
+  throw new Error(`The component theme ${path} could not be loaded (HTTP ${response.status})`);
 }
