@@ -31,18 +31,32 @@ function entryScriptOf(page: ParentNode, pageUrl: string): string | null {
 }
 
 /**
+ * The check runs while a page that failed to load waits for its retry: a network that never answers must not
+ * keep the retry from the user.
+ */
+export const servedPageTimeoutMs = 10_000;
+
+/**
  * The entry script of the page as the server serves it now. Every build names its entry by the hash of its
  * content, so a rebuild with any change names a new one. Null when that cannot be had: no network, a refusal,
  * a page without one.
  */
 async function servedEntryScript(env: BuildCheckEnvironment): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), servedPageTimeoutMs);
   try {
-    const response = await env.fetch(env.pageUrl, { cache: 'no-store', headers: { accept: 'text/html' } });
+    const response = await env.fetch(env.pageUrl, {
+      cache: 'no-store',
+      headers: { accept: 'text/html' },
+      signal: controller.signal,
+    });
     if (!response.ok) return null;
     const served = new DOMParser().parseFromString(await response.text(), 'text/html');
     return entryScriptOf(served, response.url || env.pageUrl);
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

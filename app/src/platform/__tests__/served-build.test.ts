@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { servedBuild, type BuildCheckEnvironment } from '@/platform/served-build';
+import { servedBuild, servedPageTimeoutMs, type BuildCheckEnvironment } from '@/platform/served-build';
 
 const pageUrl = 'https://quarvel.test/app/';
 
@@ -12,7 +12,7 @@ function page(entry: string | null): Document {
   );
 }
 
-type Served = { status: number; body: string } | 'offline';
+type Served = { status: number; body: string } | 'offline' | 'silent';
 
 /** The running page of build `./static/index-A.js`, a server answering `served`, a tab storage, a reload. */
 function environment(served: Served, running: string | null = './static/index-A.js') {
@@ -20,8 +20,14 @@ function environment(served: Served, running: string | null = './static/index-A.
   const env = {
     page: page(running),
     pageUrl,
-    fetch: vi.fn(async () => {
+    fetch: vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
       if (served === 'offline') throw new TypeError('Failed to fetch');
+      if (served === 'silent') {
+        const signal = init?.signal;
+        return new Promise<Response>((_, reject) =>
+          signal?.addEventListener('abort', () => reject(signal.reason)),
+        );
+      }
       return new Response(served.body, { status: served.status });
     }),
     storage: {
@@ -50,6 +56,19 @@ describe('loading the page again into a new build', () => {
     expect(env.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
     // The page as the server has it now, not a copy kept on the way.
     expect(env.fetch).toHaveBeenCalledWith(pageUrl, expect.objectContaining({ cache: 'no-store' }));
+  });
+
+  it('gives up on a server that never answers, so the page that failed can offer its retry', async () => {
+    vi.useFakeTimers();
+    try {
+      const env = environment('silent');
+      const checking = servedBuild.reloadIfChanged(env);
+      await vi.advanceTimersByTimeAsync(servedPageTimeoutMs);
+      await expect(checking).resolves.toBe(false);
+      expect(env.reload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks nothing of the server when the running page names no entry script (a development server)', async () => {
