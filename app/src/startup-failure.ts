@@ -30,7 +30,7 @@ export function showStartupFailure(
     hint.textContent = '请检查网络后重新加载。';
     const again = document.createElement('button');
     again.type = 'button';
-    again.className = 'startup-failure__reload';
+    again.className = 'retry-button';
     again.textContent = '重新加载';
     again.addEventListener('click', () => reload());
     box.append(again);
