@@ -34,6 +34,8 @@ export class HistoryBackSource implements BackSource {
   private level = 0;
   private target = 0;
   private travelling = false;
+  /** On the way out of the app, through the entries below the root. */
+  private leaving = false;
   private onBack: () => boolean = () => false;
 
   constructor(private readonly win: Pick<Window, 'history' | 'addEventListener'> = window) {}
@@ -51,6 +53,13 @@ export class HistoryBackSource implements BackSource {
   }
 
   setDepth(depth: number): void {
+    if (this.leaving) {
+      // Still here, so the way out found no page before the app's first entry (a tab opened on the app does
+      // nothing for that step and tells nothing): the app goes on from the entry it is on.
+      this.leaving = false;
+      this.travelling = false;
+      this.base = this.level;
+    }
     this.target = this.base + depth;
     this.converge();
   }
@@ -61,9 +70,11 @@ export class HistoryBackSource implements BackSource {
       // Below the root: nothing of the app is left to close, so the back goes on out of the app.
       this.level = reached;
       this.travelling = true;
+      this.leaving = true;
       this.win.history.go(-1);
       return;
     }
+    this.leaving = false;
     const steps = this.travelling ? 0 : this.level - reached;
     this.travelling = false;
     // The level must be current before the handlers run: they change the wanted depth and converge.

@@ -7,6 +7,8 @@ class FakeHistory {
   index = 0;
   /** Set when history moved before the app's first entry: the browser would have left the app. */
   leftTheApp = false;
+  /** The app's first entry is the tab's first too (opened in a new tab, from the home screen): nothing before it. */
+  firstInTab = false;
   private listener: ((event: PopStateEvent) => void) | null = null;
 
   get state() {
@@ -29,7 +31,8 @@ class FakeHistory {
   private travel(delta: number) {
     // The browser goes to the page before the app's: the app hears nothing more.
     if (this.index + delta < 0) {
-      this.leftTheApp = true;
+      // With nothing before, the browser does not move and tells nothing, as for any step out of range.
+      if (!this.firstInTab) this.leftTheApp = true;
       return;
     }
     this.index += delta;
@@ -113,6 +116,22 @@ describe('HistoryBackSource', () => {
       await settle();
       expect(history.leftTheApp).toBe(true);
       expect(backs()).toBe(0);
+    });
+
+    it('goes on from the first entry when the way out finds no page before the app', async () => {
+      const { history, source, backs } = reloaded();
+      history.firstInTab = true;
+      history.userBack();
+      await settle();
+      expect(history.index).toBe(0);
+
+      // The app is still on screen, on its first entry: a page opened now takes an entry, and back closes it.
+      source.setDepth(1);
+      expect(history.entries).toHaveLength(2);
+      history.userBack();
+      await settle();
+      expect(backs()).toBe(1);
+      expect(history.index).toBe(0);
     });
 
     it('turns the back on a page opened since into one back action', async () => {
