@@ -207,6 +207,7 @@ describe('the cargo list paged while the operator takes cargo off it', () => {
     ['the last card shown, from which the next page goes on', filter, 1, (shown) => [shown.at(-1)!]],
     ['two alternatives shown, letting two more into the 20 shown', filter, 2, (shown) => shown.slice(12, 14)],
     ['nine cards shown', filter, 2, (shown) => shown.slice(1, 10)],
+    ['a whole page of cards shown and one more', filter, 2, (shown) => shown.slice(0, 11)],
     ['cards of the unfiltered list', NO_FILTER, 1, (shown) => [shown[0]!, shown[5]!]],
   ])('should lose no card when the operator closes %s', async (_closed, listFilter, pagesShown, closing) => {
     const shown: string[] = [];

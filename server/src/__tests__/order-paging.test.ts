@@ -83,6 +83,13 @@ describe('paging through the orders of a state while they change', () => {
       },
     ],
     [
+      'the platform confirms every order of the first page',
+      async () => {
+        for (const id of waiting.slice(0, 5)) await confirm(id);
+        return waiting.slice(5);
+      },
+    ],
+    [
       'another device of the owner accepts one more',
       async () => {
         const accepted = await server.post('goodsQuotation/accept', extraCargo, owner);

@@ -3,8 +3,9 @@
  * previous page ended with. Pages are cut by position, and a list changes while the app pages through it: a
  * record closed or moved to another state before that point pulls the later ones forward, so the next page
  * by position alone would begin past a record the app never saw. The page then starts right after the
- * app's last record instead, at most a page short of its place by position. Records added before that point
- * push the rest back; the app drops what it already shows, so a page never starts later than by position.
+ * app's last record instead, however many went before it (an operator may close a whole release, or every
+ * source gone by, at once). Records added before that point push the rest back; the app drops what it
+ * already shows, so a page never starts later than by position.
  */
 export function pageWindow(page: {
   pageNum: number;
@@ -15,8 +16,7 @@ export function pageWindow(page: {
   resumeAt: number | null;
 }): { offset: number; pageCount: number } {
   const byPosition = (page.pageNum - 1) * page.pageSize;
-  const shift =
-    page.resumeAt === null ? 0 : Math.min(0, Math.max(page.resumeAt - byPosition, 1 - page.pageSize));
+  const shift = page.resumeAt === null ? 0 : Math.min(0, page.resumeAt - byPosition);
   const offset = byPosition + shift;
   // The pages still to come are counted from where this one starts, so the app's page numbers go on.
   const pageCount =
