@@ -66,6 +66,32 @@ describe('starting the app', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  it('keeps the browser back for its pages after a reload in a tab opened on the app', async () => {
+    const { page: opener } = await harness.openSignedInPhone('13900000016');
+    await topPage(opener).locator('[data-test="cargo-item"]').first().waitFor();
+    // A tab of its own: nothing lies before the app's first entry, so the way out of the app goes nowhere.
+    const [page] = await Promise.all([
+      opener.context().waitForEvent('page'),
+      opener.evaluate(() => window.open(location.href)),
+    ]);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const firstCard = topPage(page).locator('[data-test="cargo-item"]').first();
+    await firstCard.click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/detail');
+    await page.reload();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    await pageSettled(page);
+    await page.goBack();
+    await pageSettled(page);
+
+    await firstCard.click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/detail');
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/source/list');
+    expect(errors).toEqual([]);
+  });
+
   it('says so on screen when the component theme cannot be loaded', async () => {
     const { context } = await harness.openPhone();
     const page = await context.newPage();
