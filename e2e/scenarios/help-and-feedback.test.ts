@@ -20,25 +20,33 @@ async function open(page: Page, tile: string, name: string): Promise<void> {
   await expect.poll(() => route(page)).toBe(name);
 }
 
-/** A real picture of the given type, drawn and encoded by the browser itself. */
-async function drawPicture(page: Page, type: 'image/png' | 'image/jpeg', colour: string): Promise<Buffer> {
+/** A real picture of the given type, drawn and encoded by the browser itself, 64 by 48 unless told. */
+async function drawPicture(
+  page: Page,
+  type: 'image/png' | 'image/jpeg',
+  colour: string,
+  size = { width: 64, height: 48 },
+): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ({ type, colour }) => {
+    async ({ type, colour, size: { width, height } }) => {
       const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
+      canvas.width = width;
+      canvas.height = height;
       const g = canvas.getContext('2d')!;
       g.fillStyle = colour;
-      g.fillRect(0, 0, 64, 48);
+      g.fillRect(0, 0, width, height);
       g.fillStyle = '#fff';
-      g.fillRect(16, 12, 32, 24);
+      g.fillRect(width / 4, height / 4, width / 2, height / 2);
       const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.9));
+      // Canvas memory is the page's until the next collection: a large one should not wait for it.
+      canvas.width = canvas.height = 0;
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
-    { type, colour },
+    { type, colour, size },
   );
   return Buffer.from(base64, 'base64');
 }
@@ -286,6 +294,49 @@ describe('feedback with pictures', () => {
     await pickPicture(page, { name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: bigPhoto });
     await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
     expect(uploads.sent).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('decodes a 48-megapixel photo at a reduced size before redrawing it', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900000037');
+    await open(page, '用户反馈', '/user/feedback');
+    await topPage(page).locator('textarea').fill('八千万像素');
+    const photo = await drawPicture(page, 'image/jpeg', '#1aad19', { width: 8000, height: 6000 });
+    // The largest picture the page decodes from now on, in pixels, by either of the browser's decoders.
+    await page.evaluate(() => {
+      const w = window as unknown as { largestDecoded: number };
+      w.largestDecoded = 0;
+      const note = (pixels: number) => (w.largestDecoded = Math.max(w.largestDecoded, pixels));
+      const wholeDecode = window.createImageBitmap.bind(window) as (
+        ...args: unknown[]
+      ) => Promise<ImageBitmap>;
+      window.createImageBitmap = (async (...args: unknown[]) => {
+        const bitmap = await wholeDecode(...args);
+        note(bitmap.width * bitmap.height);
+        return bitmap;
+      }) as typeof createImageBitmap;
+      if (typeof ImageDecoder === 'function') {
+        const decode = ImageDecoder.prototype.decode;
+        ImageDecoder.prototype.decode = async function (this: ImageDecoder, options) {
+          const result = await decode.call(this, options);
+          note(result.image.codedWidth * result.image.codedHeight);
+          return result;
+        };
+      }
+    });
+
+    await pickPicture(page, { name: 'IMG_4001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => loadedThumbnailCount(page)).toBe(1);
+    const sent = await thumbnails(page)
+      .locator('img')
+      .evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
+    expect(sent).toEqual([1920, 1440]);
+    const largest = await page.evaluate(
+      () => (window as unknown as { largestDecoded: number }).largestDecoded,
+    );
+    expect(largest).toBeGreaterThanOrEqual(1920 * 1440);
+    expect(largest).toBeLessThanOrEqual(3840 * 2880);
+    expect(await topPage(page).locator('textarea').inputValue()).toBe('八千万像素');
     expect(errors).toEqual([]);
   });
 
