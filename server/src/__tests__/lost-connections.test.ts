@@ -1,5 +1,7 @@
+import net from 'node:net';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app.js';
 import { isPostgresUrl } from '../db/connect.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
@@ -34,6 +36,8 @@ describe.runIf(onPostgres)('a pooled connection the database server ends', () =>
       { err: expect.any(Error) },
       'a database connection was closed by the server',
     );
+    // Only the error: the pooled client it came from holds the connection's internals.
+    expect(reported.mock.calls[0]![0]).not.toHaveProperty('err.client');
     expect((await server.post('init', {}, demo)).body.result).toBe(true);
   });
 });
@@ -76,5 +80,84 @@ describe.runIf(onPostgres)('a table held by a long transaction elsewhere', () =>
     }
     expect((await server.post('common/queryBanner', { belongs: 10 }, demo)).body.result).toBe(true);
     expect((await server.post('init', {}, demo)).body.result).toBe(true);
+  });
+});
+
+/** A TCP relay to the database whose connections can all be cut at once, as a lost network or a crash would. */
+async function relayTo(
+  databaseUrl: string,
+): Promise<{ url: string; cut: () => void; close: () => Promise<void> }> {
+  const target = new URL(databaseUrl);
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || 5432), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const url = new URL(databaseUrl);
+  url.host = `127.0.0.1:${(relay.address() as net.AddressInfo).port}`;
+  return {
+    url: url.toString(),
+    cut: () => {
+      for (const socket of sockets) socket.destroy();
+    },
+    close: () => new Promise((resolve) => relay.close(() => resolve())),
+  };
+}
+
+describe.runIf(onPostgres)('a connection in use that is cut without a word from the database', () => {
+  let server: TestServer;
+  let admin: pg.Client;
+  beforeEach(async () => {
+    server = await startTestServer();
+    admin = new pg.Client({ connectionString: server.config.databaseUrl });
+    await admin.connect();
+  });
+  afterEach(async () => {
+    await admin.query('rollback');
+    await admin.end();
+    await server.close();
+  });
+
+  it('should fail the request it served, not end the process, and the service go on', async () => {
+    const demo = await server.signInDemo();
+    const relay = await relayTo(server.config.databaseUrl);
+    const relayed = buildServer({ ...server.config, databaseUrl: relay.url }, { now: server.clock.now });
+    try {
+      await relayed.ready();
+      const banners = () =>
+        relayed.inject({
+          method: 'POST',
+          url: '/api/common/queryBanner',
+          headers: { 'content-type': 'application/json', ...demo },
+          payload: { belongs: 10 },
+        });
+      // Held on a lock, so the connection is surely in use when it is cut.
+      await admin.query('begin');
+      await admin.query('lock table banners in access exclusive mode');
+      const held = banners();
+      await vi.waitFor(async () => {
+        const waiting = await admin.query(
+          "select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+        );
+        expect(waiting.rowCount).toBe(1);
+      });
+      relay.cut();
+      const answer = await held;
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json()).toMatchObject({ result: false, code: '5000', msg: '服务异常，请稍后再试' });
+      await admin.query('rollback');
+      expect((await banners()).json()).toMatchObject({ result: true });
+    } finally {
+      await relayed.close();
+      await relay.close();
+    }
   });
 });

@@ -43,8 +43,13 @@ export interface DatabaseOptions {
 const UNANSWERED_QUERY_GRACE_MS = 2000;
 const CONNECT_TIMEOUT_MS = 10_000;
 
-function postgresPool(url: string, max: number, timeoutMs?: number): pg.Pool {
-  return new pg.Pool({
+function postgresPool(
+  url: string,
+  max: number,
+  onConnectionLost: (error: Error) => void,
+  timeoutMs?: number,
+): pg.Pool {
+  const pool = new pg.Pool({
     connectionString: url,
     max,
     // Also at start: a database host that takes no connections should stop the start, not hold it.
@@ -53,6 +58,17 @@ function postgresPool(url: string, max: number, timeoutMs?: number): pg.Pool {
       ? { statement_timeout: timeoutMs, query_timeout: timeoutMs + UNANSWERED_QUERY_GRACE_MS }
       : {}),
   });
+  // A connection that ends (a database restart, a lost network) is told as an 'error' event on its client.
+  // The pool listens only while the client is idle; in use, unheard, the event would end the process. The
+  // statement running on it fails on its own, and the pool drops the client when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('error', (error: Error & { client?: unknown }) => {
+    // The pool hangs the whole client on the error; in the log it would spell out the connection's
+    // internals, its cancel key among them, on every lost connection.
+    delete error.client;
+    onConnectionLost(error);
+  });
+  return pool;
 }
 
 /** The database named by the settings cannot be opened or brought up to date; the message says which one. */
@@ -95,16 +111,14 @@ async function openPostgres(
   // On a connection of its own, without the time limit: building an index on a large table may take
   // longer than any request should.
   const migrating = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: postgresPool(options.databaseUrl, 1) }),
+    dialect: new PostgresDialect({ pool: postgresPool(options.databaseUrl, 1, onConnectionLost) }),
   });
   try {
     await migrateToLatest(migrating, 'postgres');
   } finally {
     await migrating.destroy();
   }
-  const pool = postgresPool(options.databaseUrl, 10, options.timeoutMs);
-  // An idle connection that the server ends is reported on the pool; unheard, it would end the process.
-  pool.on('error', onConnectionLost);
+  const pool = postgresPool(options.databaseUrl, 10, onConnectionLost, options.timeoutMs);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', readers: inlineReaders(db) };
 }
