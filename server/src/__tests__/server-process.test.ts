@@ -167,6 +167,8 @@ describe('stopping the server', { timeout: 60_000 }, () => {
     expect(await run.exited).toBe(0);
     await cutOff;
     expect(run.output()).toContain('requests still running at shutdown are cut off');
+    // Cut off, the upload leaves no part file behind for the next start to find.
+    expect(fs.readdirSync(path.join(run.dataDir, 'uploads'))).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, ResultCode } from '../api-error.js';
 import { findUpload, insertUpload } from '../db/repositories/uploads.js';
@@ -80,76 +80,90 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
+/** Stores one uploaded file and records it; a file refused or cut short leaves nothing on the disk. */
+async function storeUpload(request: FastifyRequest, ctx: AppContext) {
+  const caller = await authenticate(ctx.db, request.headers, ctx.now());
+  const parts = request.files();
+  const part = await nextFilePart(parts);
+  if (!part) throw new ApiError(ResultCode.fileRejected, '请选择要上传的文件');
+  // A body that ends inside the part can hand over a stream already torn down, which would never end.
+  if (part.file.destroyed) throw new ApiError(ResultCode.fileRejected, UNREADABLE_UPLOAD);
+  if (part.fieldname !== 'file') {
+    part.file.resume();
+    throw new ApiError(ResultCode.fileRejected, '上传文件的字段名应为file');
+  }
+
+  const id = newUploadId();
+  const target = path.join(ctx.uploadsDir, id);
+  const partial = `${target}.part`;
+  try {
+    // Flushed to the disk before its row commits, which is durable at once: after a power loss the row must
+    // not name a file that is empty or cut short.
+    await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', flush: true })).catch(
+      (error: unknown) => {
+        throw asUploadRefusal(error);
+      },
+    );
+    if (part.file.truncated) throw new ApiError(ResultCode.fileRejected, '文件大小不能超过10MB');
+    // Storing the first of two files would answer success for a request that was not done as sent.
+    const another = await nextFilePart(parts);
+    if (another) {
+      another.file.resume();
+      throw new ApiError(ResultCode.fileRejected, ONE_FILE_ONLY);
+    }
+    const size = (await fsp.stat(partial)).size;
+    if (size === 0) throw new ApiError(ResultCode.fileRejected, '文件内容为空');
+
+    const clientName = displayName(part.filename);
+    const detected = await fileTypeFromBuffer(await readHead(partial));
+    const { kind, contentType } = classifyContent(detected?.mime);
+    const claim = claimedKind(clientName);
+    if (claim === 'image' && kind !== 'image')
+      throw new ApiError(ResultCode.fileRejected, '图片文件内容无效，请重新选择');
+    if (claim === 'video' && kind !== 'video')
+      throw new ApiError(ResultCode.fileRejected, '视频文件内容无效，请重新选择');
+
+    await fsp.rename(partial, target);
+    await syncDirectory(ctx.uploadsDir);
+    const name = storedName(clientName, kind);
+    const now = ctx.now();
+    await insertUpload(ctx.db, {
+      id,
+      ship_owner_id: caller.shipOwnerId,
+      name,
+      size,
+      content_type: contentType,
+      kind,
+      created_at: now,
+    });
+    return success({
+      id,
+      name,
+      url: publicUrl(request, `files/${id}`),
+      size: String(size),
+      createTime: chinaDateTime(now),
+      poster: kind === 'video' ? publicUrl(request, 'files/seed/video-poster.svg') : '',
+    });
+  } catch (error) {
+    await fsp.rm(partial, { force: true });
+    await fsp.rm(target, { force: true });
+    throw error;
+  }
+}
+
 /** `POST /api/common/upload`, the uploaded files at `/files/<id>` and the seed pictures at `/files/seed/<name>`. */
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/common/upload', async (request) => {
-    const caller = await authenticate(ctx.db, request.headers, ctx.now());
-    const parts = request.files();
-    const part = await nextFilePart(parts);
-    if (!part) throw new ApiError(ResultCode.fileRejected, '请选择要上传的文件');
-    // A body that ends inside the part can hand over a stream already torn down, which would never end.
-    if (part.file.destroyed) throw new ApiError(ResultCode.fileRejected, UNREADABLE_UPLOAD);
-    if (part.fieldname !== 'file') {
-      part.file.resume();
-      throw new ApiError(ResultCode.fileRejected, '上传文件的字段名应为file');
-    }
-
-    const id = newUploadId();
-    const target = path.join(ctx.uploadsDir, id);
-    const partial = `${target}.part`;
-    try {
-      // Flushed to the disk before its row commits, which is durable at once: after a power loss the row must
-      // not name a file that is empty or cut short.
-      await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', flush: true })).catch(
-        (error: unknown) => {
-          throw asUploadRefusal(error);
-        },
-      );
-      if (part.file.truncated) throw new ApiError(ResultCode.fileRejected, '文件大小不能超过10MB');
-      // Storing the first of two files would answer success for a request that was not done as sent.
-      const another = await nextFilePart(parts);
-      if (another) {
-        another.file.resume();
-        throw new ApiError(ResultCode.fileRejected, ONE_FILE_ONLY);
-      }
-      const size = (await fsp.stat(partial)).size;
-      if (size === 0) throw new ApiError(ResultCode.fileRejected, '文件内容为空');
-
-      const clientName = displayName(part.filename);
-      const detected = await fileTypeFromBuffer(await readHead(partial));
-      const { kind, contentType } = classifyContent(detected?.mime);
-      const claim = claimedKind(clientName);
-      if (claim === 'image' && kind !== 'image')
-        throw new ApiError(ResultCode.fileRejected, '图片文件内容无效，请重新选择');
-      if (claim === 'video' && kind !== 'video')
-        throw new ApiError(ResultCode.fileRejected, '视频文件内容无效，请重新选择');
-
-      await fsp.rename(partial, target);
-      await syncDirectory(ctx.uploadsDir);
-      const name = storedName(clientName, kind);
-      const now = ctx.now();
-      await insertUpload(ctx.db, {
-        id,
-        ship_owner_id: caller.shipOwnerId,
-        name,
-        size,
-        content_type: contentType,
-        kind,
-        created_at: now,
-      });
-      return success({
-        id,
-        name,
-        url: publicUrl(request, `files/${id}`),
-        size: String(size),
-        createTime: chinaDateTime(now),
-        poster: kind === 'video' ? publicUrl(request, 'files/seed/video-poster.svg') : '',
-      });
-    } catch (error) {
-      await fsp.rm(partial, { force: true });
-      await fsp.rm(target, { force: true });
-      throw error;
-    }
+  // An upload cut off at shutdown removes its partial file on its way out; the process waits for that.
+  const running = new Set<Promise<unknown>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(running);
+  });
+  app.post('/api/common/upload', (request) => {
+    const upload = storeUpload(request, ctx);
+    running.add(upload);
+    const settled = () => running.delete(upload);
+    upload.then(settled, settled);
+    return upload;
   });
 
   app.get<{ Params: { name: string } }>('/files/seed/:name', async (request, reply) => {
