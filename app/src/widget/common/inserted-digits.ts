@@ -12,8 +12,11 @@ function halfWidth(text: string): string {
   return text.replace(/[０-９＋]/g, (c) => String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_OFFSET));
 }
 
-/** What contacts apps and messages put between the parts of a phone number. */
-const PHONE_SEPARATORS = /[\s\-－—.·()（）]/g;
+/**
+ * What contacts apps and messages put between and around the parts of a phone number, the invisible ones
+ * included: a copied number often comes wrapped in direction marks, or with zero-width spaces inside it.
+ */
+const PHONE_SEPARATORS = /[\s\p{Cf}\-－—.·()（）]/gu;
 
 /** A Chinese mobile number after the country code: "+86", "0086" or a bare "86". */
 const WITH_COUNTRY_CODE = /^(?:\+|00)?86(1[3-9]\d{9})$/;

@@ -12,6 +12,11 @@ describe('phoneNumberDigits', () => {
     ['８６１３８０００００００１', '13800000001'],
     ['＋８６ １３８ ００００ ０００１', '13800000001'],
     ['+86 199 1234 5678\n', '19912345678'],
+    // Contacts apps wrap a copied number in invisible direction marks; chat apps leave zero-width spaces.
+    ['\u202d+86 138 0000 0001\u202c', '13800000001'],
+    ['\u2066+86 138-0000-0001\u2069', '13800000001'],
+    ['\u200e+86\u00a0138\u00a00000\u00a00001', '13800000001'],
+    ['\ufeff+86\u200b13800000001', '13800000001'],
   ])('keeps the number of %j', (pasted, kept) => {
     expect(phoneNumberDigits(pasted)).toBe(kept);
   });
