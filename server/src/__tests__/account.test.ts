@@ -86,6 +86,8 @@ describe('password recovery', () => {
   it.each([
     ['too short', 'abc12', 'abc12', '6-16'],
     ['too long', 'a'.repeat(17), 'a'.repeat(17), '6-16'],
+    ['of three emoji, six UTF-16 units', '😀😀😀', '😀😀😀', '6-16'],
+    ['of 17 characters, one an emoji', `${'a'.repeat(16)}😀`, `${'a'.repeat(16)}😀`, '6-16'],
     ['different', 'abcdef1', 'abcdef2', '两次密码不一致'],
     ['with a Chinese character', 'abc中def', 'abc中def', '中文'],
     ['with a full-width letter', 'abcＡdef', 'abcＡdef', '中文'],
@@ -112,6 +114,23 @@ describe('password recovery', () => {
       expect(accepted.body.result).toBe(true);
     },
   );
+
+  // The app's fields stop at 16 characters as the user sees them, so the server must take all 16.
+  it.each([
+    ['an emoji', `${'a'.repeat(15)}😀`],
+    ['a flag', `${'a'.repeat(15)}🇨🇳`],
+    ['letters with combining accents', 'e\u0301'.repeat(16)],
+  ])('should set a new password of 16 characters with %s, and sign in with it', async (_name, password) => {
+    await server.post('user/sendSmsForRetPassword', { phoneNum: DEMO.phone });
+    const set = await server.post('user/editPasswordForRetPassword', {
+      phoneNum: DEMO.phone,
+      verificationCode: server.sms.lastCodeFor(DEMO.phone),
+      newPassword: password,
+      newConfirmPassword: password,
+    });
+    expect(set.body).toMatchObject({ result: true });
+    expect((await passwordLogin(password)).body.result).toBe(true);
+  });
 });
 
 describe('password change', () => {

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HashPool } from './hash-pool.js';
+import { characterCount } from './text-length.js';
 
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -47,7 +48,9 @@ const forbiddenCharacters = /[\u4e00-\u9fa5\u3000-\u303F\uFF00-\uFFEF]/;
 
 /** The reason a new password is refused, or null when it may be set. */
 export function newPasswordProblem(password: string, confirmation: string): string | null {
-  if (password.length < 6 || password.length > 16) return '密码长度须为6-16位';
+  // Counted as the app's fields count: an emoji or an accented letter is one character, as it is to the user.
+  const length = characterCount(password);
+  if (length < 6 || length > 16) return '密码长度须为6-16位';
   if (password !== confirmation) return '两次密码不一致';
   if (forbiddenCharacters.test(password)) return '密码不能包含中文字符';
   return null;

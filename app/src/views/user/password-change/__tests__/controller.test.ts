@@ -46,6 +46,9 @@ describe('step two of the password change', () => {
     ['  abcde  ', '  abcde  ', false, false],
     ['abcdef', 'abcdeg', true, false],
     [' abcdef ', 'abcdef', true, true],
+    // Six UTF-16 units, but three characters to the user, as the field and the server count them.
+    ['😀😀😀', '😀😀😀', false, false],
+    ['abcde😀', 'abcde😀', true, true],
   ])('with %j and %j is ready %s and the same %s', (first, second, ready, same) => {
     typeBoth(first, second);
     expect([controller.isReady, controller.isSame]).toEqual([ready, same]);

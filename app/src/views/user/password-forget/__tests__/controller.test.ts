@@ -44,6 +44,9 @@ describe('password recovery', () => {
     [{ first: 'abcde', second: 'abcdef' }, false],
     [{ first: 'abcdef', second: 'abcde' }, false],
     [{ first: 'abcdef', second: 'abcdeg' }, true],
+    // Six UTF-16 units, but three characters to the user, as the field and the server count them.
+    [{ first: '😀😀😀' }, false],
+    [{ first: 'abcde😀' }, true],
   ])('with %j is ready: %s', (values, ready) => {
     fill(values);
     expect(controller.isReady).toBe(ready);
