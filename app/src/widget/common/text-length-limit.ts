@@ -24,6 +24,11 @@ export function characterCount(text: string): number {
   return characters(text).length;
 }
 
+/** Whether `text` has at least `count` characters; a text shorter in UTF-16 units is answered uncounted. */
+export function hasCharacters(text: string, count: number): boolean {
+  return text.length >= count && characterCount(text) >= count;
+}
+
 export interface LimitedText {
   readonly text: string;
   /** Where the cursor belongs afterwards, in UTF-16 units: right after what was kept of the insertion. */

@@ -4,7 +4,7 @@ import { Controller } from '@/core/controller';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { AppRouter } from '@/router/router';
-import { characterCount } from '@/widget/common/text-length-limit';
+import { hasCharacters } from '@/widget/common/text-length-limit';
 import type { NewPasswordForm } from '../shared/new-password-form';
 
 // CJK ideographs, CJK symbols and punctuation (U+3000 ideographic space among them), full- and half-width forms.
@@ -24,7 +24,7 @@ export class UserPasswordChangeController extends Controller implements NewPassw
   readonly newConfirmPasswordHidden = ref(true);
 
   get isReady(): boolean {
-    return characterCount(this.newPassword.value) >= 6 && characterCount(this.newConfirmPassword.value) >= 6;
+    return hasCharacters(this.newPassword.value, 6) && hasCharacters(this.newConfirmPassword.value, 6);
   }
 
   get isSame(): boolean {

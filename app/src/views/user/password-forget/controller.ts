@@ -3,7 +3,7 @@ import { AppPageApi } from '@/api/api';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest } from '@/request/request';
 import { AppRouter } from '@/router/router';
-import { characterCount } from '@/widget/common/text-length-limit';
+import { hasCharacters } from '@/widget/common/text-length-limit';
 import type { NewPasswordForm } from '../shared/new-password-form';
 import { SmsCodeController } from '../shared/sms-code-controller';
 
@@ -28,8 +28,8 @@ export class UserPasswordForgetController extends SmsCodeController implements N
 
   get isReady(): boolean {
     return (
-      characterCount(this.newPassword.value) >= 6 &&
-      characterCount(this.newConfirmPassword.value) >= 6 &&
+      hasCharacters(this.newPassword.value, 6) &&
+      hasCharacters(this.newConfirmPassword.value, 6) &&
       this.isPhoneReady &&
       this.verificationCode.value !== ''
     );
