@@ -2,9 +2,10 @@ import { AppPopup } from '@/popup/popup';
 
 /**
  * What the box takes as a tonnage: digits, half or full width (a full-width input method types those), with
- * nothing but whitespace around them, as a paste often brings; the box keeps the ASCII digits of it.
+ * nothing but whitespace or invisible marks (direction marks, zero-width spaces) around them, as a paste often
+ * brings; the box keeps the ASCII digits of it.
  */
-const TONNAGE = /^\s*[0-9０-９]*\s*$/;
+const TONNAGE = /^[\s\p{Cf}]*[0-9０-９]*[\s\p{Cf}]*$/u;
 
 /**
  * Refuses, with a toast, an edit that would put anything else into a tonnage box (a paste, a dropped text, a

@@ -65,6 +65,8 @@ describe('refuseNonDigits', () => {
     ['a paste with spaces around', false, paste(' 3000 ')],
     ['a paste with a line break after', false, paste('3000\n')],
     ['a paste with ideographic spaces', false, paste('\u30003000\u3000')],
+    ['a paste wrapped in invisible direction marks', false, paste('\u202d3000\u202c')],
+    ['a paste with a zero-width space after', false, paste('3000\u200b')],
     ['a paste with a unit', true, paste('12吨')],
     ['a paste in exponent form', true, paste('1e3')],
     ['a negative paste', true, paste('-5')],
