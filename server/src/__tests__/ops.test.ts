@@ -288,6 +288,11 @@ describe('operator commands', { timeout: 60_000 }, () => {
       'releases[1].cargo[0].loading: loading "2099-02-30" is no date (yyyy-MM-dd), "船到就装" or "长期货"',
     ],
     [
+      'a loading that names no way of loading',
+      { cargo: [{ ...SAND, loading: 'constructor' }] },
+      'releases[1].cargo[0].loading: loading "constructor" is no date (yyyy-MM-dd), "船到就装" or "长期货"',
+    ],
+    [
       'a loading date gone by',
       { cargo: [{ ...SAND, loading: '2020-01-01' }] },
       'releases[1].cargo[0].loading: loading 2020-01-01 is before today',

@@ -3,8 +3,15 @@ import { chinaDate, isCalendarDate } from './china-time.js';
 import { filledText as text, parseJsonFile, trimmedText } from './operator-file.js';
 import { storableText } from './stored-text.js';
 
-/** How the shipowner is to load: on a planned date, "船到就装" or "长期货"; the list's load mode 0, 1, 2. */
-export const LOADING_WITHOUT_DATE: Readonly<Record<string, number>> = { 船到就装: 1, 长期货: 2 };
+const LOADING_WITHOUT_DATE: Readonly<Record<string, number>> = { 船到就装: 1, 长期货: 2 };
+
+/**
+ * How the shipowner is to load: on a planned date, "船到就装" or "长期货"; the list's load mode 0, 1, 2. Only
+ * the table's own names count, not what every object inherits ("constructor").
+ */
+export function loadModeOf(loading: string): number {
+  return Object.hasOwn(LOADING_WITHOUT_DATE, loading) ? LOADING_WITHOUT_DATE[loading]! : 0;
+}
 
 const tons = (what: string) =>
   z
@@ -73,7 +80,7 @@ const cargo = (today: string) =>
       if (value.phoneDiscuss === true && value.rate !== undefined) {
         problem('rate', 'give no rate when it is discussed by phone (phoneDiscuss)');
       }
-      if (!(value.loading in LOADING_WITHOUT_DATE)) {
+      if (loadModeOf(value.loading) === 0) {
         if (!isCalendarDate(value.loading)) {
           problem('loading', `loading "${value.loading}" is no date (yyyy-MM-dd), "船到就装" or "长期货"`);
         } else if (value.loading < today) {

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import {
-  LOADING_WITHOUT_DATE,
+  loadModeOf,
   type CargoFile,
   type CargoFileCargo,
   type CargoFilePlace,
@@ -157,7 +157,7 @@ export async function publishCargoFile(db: Db, file: CargoFile, now: number): Pr
       for (const [ci, c] of r.cargo.entries()) {
         const loading = city(c.loadingCity) as City;
         const discharge = city(c.dischargeCity) as City;
-        const loadMode = LOADING_WITHOUT_DATE[c.loading] ?? 0;
+        const loadMode = loadModeOf(c.loading);
         const phoneDiscuss = c.phoneDiscuss === true;
         const row = await trx
           .insertInto('cargo_sources')
