@@ -27,6 +27,11 @@ function envelope(body: unknown): (route: Route) => Promise<void> {
 /** What the network does to one request, and what the user must be told of it. */
 const faults = {
   offline: { answer: (route: Route) => route.abort('internetdisconnected'), told: told.offline },
+  // A hotel or port Wi-Fi sending every request to its login page first.
+  'a redirect to a login page': {
+    answer: (route: Route) => route.fulfill({ status: 302, headers: { location: '/wifi/login' } }),
+    told: told.offline,
+  },
   'HTTP 500': { answer: (route: Route) => route.fulfill({ status: 500, body: 'boom' }), told: told.service },
   'HTTP 404': { answer: (route: Route) => route.fulfill({ status: 404, body: '' }), told: told.notFound },
   'not JSON': {
@@ -117,7 +122,7 @@ const targets = {
     await page.reload();
     await toast(page, faults[fault].told).waitFor();
     if (fault === '2004') return onPage(page, '/user/login');
-    if (fault === 'offline') {
+    if (faults[fault].told === told.offline) {
       // Without a network the page it loaded a moment ago is shown, and reloaded once the network is back.
       await topPage(page).locator('[data-test="kept-banner"]').waitFor();
       await page.unroute(`**/api/${api.list}`);

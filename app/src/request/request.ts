@@ -217,13 +217,20 @@ function fileNameOf(file: Blob): string {
   return name.split(/[\\/]/).pop() || 'file';
 }
 
+/**
+ * Every call goes to the server itself and is answered there: no cookie, no cached copy, and no redirect, which
+ * the server never sends for a call. A redirect comes from something on the way (a hotel or port Wi-Fi's login
+ * page): followed, it answers with a page that is not ours, and a 307 would carry the body (a password, say)
+ * there too. Refused, it fails as no network does, which is what the user has until that login is done.
+ */
+const answeredByUsOnly = { credentials: 'omit', cache: 'no-store', redirect: 'error' } as const;
+
 function jsonInit(data: Record<string, unknown>): RequestInit {
   return {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...signInHeaders() },
     body: JSON.stringify(data),
-    credentials: 'omit',
-    cache: 'no-store',
+    ...answeredByUsOnly,
   };
 }
 
@@ -298,8 +305,7 @@ export const AppRequest = {
           method: 'POST',
           headers: signInHeaders(),
           body: form,
-          credentials: 'omit',
-          cache: 'no-store',
+          ...answeredByUsOnly,
         };
       },
       timeoutMs: timeout,
