@@ -115,6 +115,20 @@ describe('starting the app', () => {
     await failure.getByRole('button', { name: '重新加载' }).click();
     await page.locator('.app-dialog', { hasText: '隐私声明' }).waitFor();
   });
+
+  it('tells a first start whose code the network broke off what happened, instead of an inert login page', async () => {
+    const { context } = await harness.openPhone();
+    const page = await context.newPage();
+    await page.route('**/static/index-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('./');
+    const failure = page.getByRole('alert');
+    await failure.getByText('应用启动失败').waitFor();
+    expect(await failure.textContent()).toContain('网络不可用，请检查网络后重试');
+    expect(await page.locator('#login-shell').count()).toBe(0);
+    await page.unroute('**/static/index-*.js');
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await page.locator('.app-dialog', { hasText: '隐私声明' }).waitFor();
+  });
 });
 
 describe('the cargo list at start-up', () => {
