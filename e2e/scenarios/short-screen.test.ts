@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { calendarOpened, topPage, useAppHarness } from '../support/harness';
 
@@ -6,6 +6,16 @@ const harness = useAppHarness();
 
 function route(page: Page): Promise<string | null> {
   return topPage(page).getAttribute('data-route');
+}
+
+/** Whether a tap at the middle of `locator` lands on it, with nothing laid over it and no scrolling. */
+function tappableAsShown(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
 }
 
 /**
@@ -32,6 +42,29 @@ describe('the app on a short screen', () => {
 
     await topPage(page).locator('[data-test="popup"]').waitFor({ state: 'detached' });
     expect(await topPage(page).locator('[data-test="chip-time"]').innerText()).toBe('12.30~12.31');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the port search results in view above the selection while the keyboard is open', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900270002');
+    await topPage(page).locator('[data-test="tab-装货港"]').click();
+    await expect.poll(() => route(page)).toBe('/source/citySelect');
+    const box = topPage(page).getByPlaceholder('请输入港口城市名称');
+    await box.click();
+    // A 320 by 568 phone with its keyboard open.
+    await page.setViewportSize({ width: 320, height: 300 });
+    await box.pressSequentially('州');
+
+    const results = topPage(page).locator('[data-test="search-result"]');
+    await results.nth(2).waitFor();
+    for (const i of [0, 1, 2]) expect(await tappableAsShown(results.nth(i))).toBe(true);
+    await results.nth(2).click();
+    await expect
+      .poll(() => topPage(page).locator('[data-test="selection-heading"]').innerText())
+      .toBe('装货城市1/10');
+    // The selection and its buttons are still there, further down the page.
+    await topPage(page).getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => route(page)).toBe('/source/list');
     expect(errors).toEqual([]);
   });
 });
