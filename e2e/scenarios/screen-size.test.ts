@@ -68,3 +68,38 @@ describe('the app on a short screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the app on a screen wider than a phone', () => {
+  it('keeps the login form in sight in a desktop browser, in a column of a phone width', async () => {
+    const { page, errors } = await harness.openPhone();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+
+    // Once the notice has faded out.
+    const phoneField = topPage(page).getByPlaceholder('请输入您的手机号');
+    await expect.poll(() => tappableAsShown(phoneField)).toBe(true);
+    const login = topPage(page).getByRole('button', { name: '登录', exact: true });
+    expect(await tappableAsShown(login)).toBe(true);
+    const column = (await topPage(page).boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(480);
+    expect(column.x + column.width / 2).toBe(640);
+    expect(errors).toEqual([]);
+  });
+
+  it('slides the upload sheet up within the column on a tablet', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900270003');
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await topPage(page).locator('.base-tab-bar').getByText('我的').click();
+    await topPage(page).getByRole('button', { name: '用户反馈' }).click();
+    await expect.poll(() => route(page)).toBe('/user/feedback');
+    await topPage(page).getByRole('button', { name: '上传', exact: true }).click();
+
+    const sheet = page.getByRole('dialog').filter({ hasText: '选择上传方式' });
+    await sheet.getByText('相册图片').waitFor();
+    const column = (await topPage(page).boundingBox())!;
+    const box = (await sheet.boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(480);
+    expect([box.x, box.width]).toEqual([column.x, column.width]);
+    expect(errors).toEqual([]);
+  });
+});
