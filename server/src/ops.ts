@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import { databaseOptions, loadConfig } from './config.js';
-import { openDatabase } from './db/connect.js';
+import path from 'node:path';
+import { databaseOptions, loadConfig, type ServerConfig } from './config.js';
+import { openDatabase, sqliteFile } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { CARGO_CLOSED, CARGO_OPEN, setCargoStatus } from './db/repositories/cargo.js';
 import {
@@ -48,10 +49,19 @@ function recordId(argument: string | undefined, what: string): number {
   return id;
 }
 
+/**
+ * A path as the operator typed it: `npm run ops --workspace server` runs in server/, while the path was
+ * typed (and tab-completed) where npm was started.
+ */
+function typedPath(argument: string): string {
+  const typedIn = process.env.npm_lifecycle_event === 'ops' ? process.env.INIT_CWD : undefined;
+  return path.resolve(typedIn || process.cwd(), argument);
+}
+
 function fileContent(argument: string | undefined, what: string): string {
   if (argument === undefined) throw new UsageError(`missing ${what}`);
   try {
-    return fs.readFileSync(argument, 'utf8');
+    return fs.readFileSync(typedPath(argument), 'utf8');
   } catch (error) {
     throw new UsageError(`cannot read "${argument}": ${(error as Error).message}`);
   }
@@ -176,6 +186,19 @@ function parse(command: string, argument: string | undefined): Action {
   }
 }
 
+/**
+ * Why the settings name no database to work on, or null. Opening a SQLite data directory that holds none
+ * would create an empty database there, and the command would then find no orders or publish cargo no server
+ * shows: a relative QUARVEL_DATA_DIR is easily taken from the wrong folder.
+ */
+function missingDatabase(config: ServerConfig): string | null {
+  if (config.databaseUrl !== '' || fs.existsSync(sqliteFile(config.dataDir))) return null;
+  return (
+    `no Quarvel database in ${config.dataDir}: set QUARVEL_DATA_DIR to the server's data directory ` +
+    `(a relative one is taken from ${process.cwd()}) or DATABASE_URL to its PostgreSQL database`
+  );
+}
+
 function tellRefused(refusal: FileRefused): number {
   console.error(`${refusal.message}\nnothing was written`);
   return 2;
@@ -183,9 +206,13 @@ function tellRefused(refusal: FileRefused): number {
 
 async function run(args: string[]): Promise<number> {
   const [command, argument] = args;
-  if (!command || command === 'help' || command === '--help') {
+  if (!command) {
+    console.error(USAGE);
+    return 1;
+  }
+  if (command === 'help' || command === '--help') {
     console.log(USAGE);
-    return command ? 0 : 1;
+    return 0;
   }
   let action: Action;
   try {
@@ -197,6 +224,11 @@ async function run(args: string[]): Promise<number> {
     return 1;
   }
   const config = loadConfig();
+  const missing = missingDatabase(config);
+  if (missing) {
+    console.error(missing);
+    return 1;
+  }
   const { db } = await openDatabase(databaseOptions(config));
   try {
     return await action(db);

@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_FILTER, startTestServer, type Headers, type TestServer } from './test-server.js';
 
@@ -16,16 +17,37 @@ interface Outcome {
   stderr: string;
 }
 
+/** The settings that name a test server's database, as the platform's operator sets them. */
+function serverEnv(server: TestServer): Record<string, string> {
+  return { QUARVEL_DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl };
+}
+
 function ops(server: TestServer, ...args: string[]): Promise<Outcome> {
-  return opsOn({ QUARVEL_DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl }, args);
+  return opsOn(serverEnv(server), args);
 }
 
 function opsOn(env: Record<string, string>, args: string[]): Promise<Outcome> {
-  const child = spawn(tsx, ['src/ops.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  return outcomeOf(
+    spawn(tsx, ['src/ops.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+}
+
+/** The command as the operator types it, `npm run ops`, started in another folder than server/. */
+function opsThroughNpm(server: TestServer, cwd: string, args: string[]): Promise<Outcome> {
+  return outcomeOf(
+    spawn('npm', ['run', '--silent', '--prefix', serverDir, 'ops', '--', ...args], {
+      cwd,
+      env: { ...process.env, ...serverEnv(server) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+}
+
+function outcomeOf(child: ChildProcessByStdio<null, Readable, Readable>): Promise<Outcome> {
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -161,6 +183,7 @@ describe('operator commands', { timeout: 60_000 }, () => {
   });
 
   it.each<[string[], string]>([
+    [[], 'Quarvel operator commands (same settings as the server: QUARVEL_DATA_DIR, DATABASE_URL):'],
     [['confirm'], 'missing an order id'],
     [['confirm', 'abc'], 'not an order id: "abc"'],
     [['decline', '-3'], 'not an order id: "-3"'],
@@ -355,6 +378,25 @@ describe('operator commands', { timeout: 60_000 }, () => {
       expect(fs.readdirSync(dataDir)).toEqual([]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('should read a file named relative to the folder the operator started npm in', async () => {
+    const file = fileWith({ articles: [{ problem: '如何联系客服？', answer: '工作日拨打客服电话。' }] });
+    const outcome = await opsThroughNpm(server, path.dirname(file), ['add-help', path.basename(file)]);
+    expect(outcome).toMatchObject({ status: 0, stderr: '' });
+    expect(outcome.stdout).toMatch(/^\d+\t如何联系客服？\nadded 1 help articles\n$/);
+  });
+
+  it('should refuse a data directory that holds no database, creating none', async () => {
+    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-ops-')), 'data');
+    try {
+      const outcome = await opsOn({ QUARVEL_DATA_DIR: dataDir, DATABASE_URL: '' }, ['orders']);
+      expect(outcome).toMatchObject({ status: 1, stdout: '' });
+      expect(outcome.stderr).toContain(`no Quarvel database in ${dataDir}: set QUARVEL_DATA_DIR`);
+      expect(fs.existsSync(dataDir)).toBe(false);
+    } finally {
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
     }
   });
 

@@ -20,6 +20,11 @@ const READER_THREADS = 2;
 const MMAP_SIZE = 256 * 1024 * 1024;
 const SQLITE_FILE = 'quarvel.sqlite';
 
+/** The SQLite database file of a data directory. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, SQLITE_FILE);
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
@@ -76,7 +81,7 @@ export class DatabaseOpenError extends Error {}
 
 /** Where the database is, for messages: the SQLite file, or PostgreSQL's host and database without the password. */
 function databaseName(options: DatabaseOptions): string {
-  if (!isPostgresUrl(options.databaseUrl)) return path.join(options.dataDir, SQLITE_FILE);
+  if (!isPostgresUrl(options.databaseUrl)) return sqliteFile(options.dataDir);
   try {
     const url = new URL(options.databaseUrl);
     return `PostgreSQL ${url.host}${url.pathname}`;
@@ -125,7 +130,7 @@ async function openPostgres(
 
 async function openSqlite(dataDir: string): Promise<OpenedDatabase> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, SQLITE_FILE);
+  const file = sqliteFile(dataDir);
   const sqlite = new SqliteDatabase(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
