@@ -124,8 +124,75 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
   return url;
 }
 
+const SETTING_NAMES = [
+  'QUARVEL_DATA_DIR',
+  'QUARVEL_DATABASE_TIMEOUT_MS',
+  'QUARVEL_SMS',
+  'QUARVEL_SMS_URL',
+  'QUARVEL_SMS_TOKEN',
+  'QUARVEL_SMS_DAILY_PER_PHONE',
+  'QUARVEL_SMS_DAILY_PER_ADDRESS',
+  'QUARVEL_PASSWORD_FAILURES_PER_ADDRESS',
+  'QUARVEL_LOOKUPS_PER_ACCOUNT',
+  'QUARVEL_LOOKUPS_PER_ADDRESS',
+  'QUARVEL_TRUST_PROXY',
+  'QUARVEL_APP_ORIGINS',
+  'QUARVEL_SEED',
+  'QUARVEL_DEMO_PASSWORD',
+  'QUARVEL_APP_DIR',
+  'QUARVEL_LOG_LEVEL',
+];
+// The PostgreSQL test run reads this one; the servers it starts share its environment.
+const OTHER_NAMES = ['QUARVEL_TEST_POSTGRES_URL'];
+const KNOWN_NAMES = new Set([...SETTING_NAMES, ...OTHER_NAMES]);
+
+/** How many letters to change, add or drop to turn one name into the other. */
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      current[j] = Math.min(
+        previous[j]! + 1,
+        current[j - 1]! + 1,
+        previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = current;
+  }
+  return previous[b.length]!;
+}
+
+/**
+ * A misspelt name leaves its setting at the default without a word: QUARVEL_DATA_DIRECTORY would run the
+ * service on a fresh, seeded ./data beside the real one. The value is not repeated; it may be a secret.
+ */
+function refuseUnknownNames(env: NodeJS.ProcessEnv): void {
+  for (const name of Object.keys(env)) {
+    if (!name.startsWith('QUARVEL_') || KNOWN_NAMES.has(name)) continue;
+    const [nearest] = SETTING_NAMES.map((known) => ({ known, distance: editDistance(name, known) })).sort(
+      (x, y) => x.distance - y.distance,
+    );
+    // Close enough to be a slip: at most half of the longer of the two names past their prefix differs.
+    const slip =
+      nearest && nearest.distance * 2 <= Math.max(name.length, nearest.known.length) - 'QUARVEL_'.length;
+    const hint = slip ? `, did you mean ${nearest.known}?` : '';
+    throw new ConfigError(`${name} is no setting of the server (see server/README.md)${hint}`);
+  }
+}
+
+function seedSetting(env: NodeJS.ProcessEnv, production: boolean): boolean {
+  const raw = env.QUARVEL_SEED ?? '';
+  // "false" or "no" would otherwise seed, as anything but 0 does.
+  if (raw !== '' && raw !== '0' && raw !== '1') {
+    throw new ConfigError(`QUARVEL_SEED must be 0 or 1, got "${raw}"`);
+  }
+  return production ? raw === '1' : raw !== '0';
+}
+
 /** Reads the settings; throws {@link ConfigError} for a value the server cannot run with. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  refuseUnknownNames(env);
   const production = env.NODE_ENV === 'production';
   const dailyPerPhone = integerSetting(env, 'QUARVEL_SMS_DAILY_PER_PHONE', 10, 1, 1000);
   const dailyPerAddress = integerSetting(env, 'QUARVEL_SMS_DAILY_PER_ADDRESS', 50, 1, 100000);
@@ -148,7 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`QUARVEL_SMS must be "outbox" or "http", got "${smsKind}"`);
   }
   // A live service starts empty: demo data would put an account with a published password beside real ones.
-  const seed = production ? env.QUARVEL_SEED === '1' : env.QUARVEL_SEED !== '0';
+  const seed = seedSetting(env, production);
   if (production && seed && !env.QUARVEL_DEMO_PASSWORD) {
     throw new ConfigError('NODE_ENV=production seeds demo data only with QUARVEL_DEMO_PASSWORD set');
   }

@@ -92,6 +92,13 @@ describe('settings', () => {
     ['a database URL of another kind', { DATABASE_URL: 'mysql://root:pw@db/quarvel' }, 'DATABASE_URL'],
     ['a misspelt database URL', { DATABASE_URL: 'postgress://db/quarvel' }, 'DATABASE_URL'],
     ['no database time limit', { QUARVEL_DATABASE_TIMEOUT_MS: '0' }, 'QUARVEL_DATABASE_TIMEOUT_MS'],
+    ['a seed switch of false', { QUARVEL_SEED: 'false' }, 'QUARVEL_SEED must be 0 or 1'],
+    [
+      'a misspelt setting name, naming the one meant',
+      { QUARVEL_DATA_DIRECTORY: '/srv/quarvel' },
+      'QUARVEL_DATA_DIRECTORY is no setting of the server (see server/README.md), did you mean QUARVEL_DATA_DIR?',
+    ],
+    ['a setting name of its own', { QUARVEL_COLOUR: 'blue' }, 'QUARVEL_COLOUR is no setting'],
   ])('should refuse %s', (_name, env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);
