@@ -233,6 +233,9 @@ describe('port cities', () => {
     ['a NUL character, dropped', '南\u0000京', ['118']],
     ['only a NUL character', '\u0000', []],
     ['a lone surrogate, which no name holds', '南\uD800', []],
+    ['the full stop a voice input ends the phrase with', '南京。', ['118']],
+    ['white space, invisible marks and a comma around it', '\u3000\u202d南京\u202c，', ['118']],
+    ['nothing but punctuation', '。，', []],
   ])('should search with %s alike on either database', async (_name, city, ids) => {
     const found = await server.post('goodsQuotation/qryProvinceCity', { city }, owner);
     expect(found.body.result).toBe(true);

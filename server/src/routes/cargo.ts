@@ -19,6 +19,7 @@ import { cargoRecord, listRecord } from '../services/cargo-records.js';
 import { allowPhoneLookup } from '../services/phone-lookups.js';
 import { isCalendarDate } from '../services/china-time.js';
 import { pageWindow } from '../services/page-window.js';
+import { searchKeyword } from '../services/search-keyword.js';
 import { storableText } from '../services/stored-text.js';
 import { integer, pageNum, pageSize, recordId } from '../services/validation.js';
 import type { Db } from '../db/database.js';
@@ -182,7 +183,7 @@ export function cargoRoutes(api: Endpoints): void {
       { error: '请求参数有误' },
     ),
     async ({ body }) => {
-      const text = body.city.trim();
+      const text = searchKeyword(body.city);
       if (text === '') return [];
       const cities = await searchCities(ctx.db, text);
       return cities.map((c) => ({ id: String(c.id), city: c.city, provinceCity: c.province_city }));
