@@ -103,32 +103,26 @@ describe('starting the app', () => {
     expect(await page.locator('.user-login').count()).toBe(0);
   });
 
-  it('tells a start the network broke off what happened, and starts again at the reload', async () => {
-    const { context } = await harness.openPhone();
-    const page = await context.newPage();
-    await page.route('**/assets/theme/kit-theme.json', (route) => route.abort('internetdisconnected'));
-    await page.goto('./');
-    const failure = page.getByRole('alert');
-    await failure.getByText('应用启动失败').waitFor();
-    expect(await failure.textContent()).toContain('网络不可用，请检查网络后重试');
-    await page.unroute('**/assets/theme/kit-theme.json');
-    await failure.getByRole('button', { name: '重新加载' }).click();
-    await page.locator('.app-dialog', { hasText: '隐私声明' }).waitFor();
-  });
-
-  it('tells a first start whose code the network broke off what happened, instead of an inert login page', async () => {
-    const { context } = await harness.openPhone();
-    const page = await context.newPage();
-    await page.route('**/static/index-*.js', (route) => route.abort('internetdisconnected'));
-    await page.goto('./');
-    const failure = page.getByRole('alert');
-    await failure.getByText('应用启动失败').waitFor();
-    expect(await failure.textContent()).toContain('网络不可用，请检查网络后重试');
-    expect(await page.locator('#login-shell').count()).toBe(0);
-    await page.unroute('**/static/index-*.js');
-    await failure.getByRole('button', { name: '重新加载' }).click();
-    await page.locator('.app-dialog', { hasText: '隐私声明' }).waitFor();
-  });
+  it.each([
+    ['the theme file', '**/assets/theme/kit-theme.json'],
+    // None of the code runs then: without the page's own word, the login page painted ahead would never answer.
+    ['the code itself', '**/static/index-*.js'],
+  ])(
+    'tells a start whose %s the network broke off what happened, and starts again at the reload',
+    async (_, file) => {
+      const { context } = await harness.openPhone();
+      const page = await context.newPage();
+      await page.route(file, (route) => route.abort('internetdisconnected'));
+      await page.goto('./');
+      const failure = page.getByRole('alert');
+      await failure.getByText('应用启动失败').waitFor();
+      expect(await failure.textContent()).toContain('网络不可用，请检查网络后重试');
+      expect(await page.locator('#login-shell').count()).toBe(0);
+      await page.unroute(file);
+      await failure.getByRole('button', { name: '重新加载' }).click();
+      await page.locator('.app-dialog', { hasText: '隐私声明' }).waitFor();
+    },
+  );
 });
 
 describe('the cargo list at start-up', () => {
