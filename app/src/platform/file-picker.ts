@@ -23,7 +23,8 @@ export interface PickedFile {
 export interface FilePicker {
   /**
    * Opens the picker of `source`; resolves with the picked file, or null when the user backs out, and rejects
-   * with `UnsupportedFileTypeError` when the file is not of a kind the source offers. Call it straight from
+   * with `UnsupportedFileTypeError` when the file is not of a kind the source offers, and with
+   * `PickerPermissionDeniedError` when the user has refused the app what the source needs. Call it straight from
    * the tap that asks for it: browsers open a picker only in answer to a user's gesture.
    */
   pick(source: PickSource): Promise<PickedFile | null>;
@@ -66,6 +67,20 @@ export class UnsupportedFileTypeError extends Error {
   ) {
     super(`The ${source} picker does not offer files of type "${fileType}"`);
     this.name = 'UnsupportedFileTypeError';
+  }
+}
+
+/**
+ * The user has refused the app the camera or the photos. After a refusal or two Android no longer asks, and
+ * every later pick is refused at once: only the phone's settings can give the permission back.
+ */
+export class PickerPermissionDeniedError extends Error {
+  constructor(
+    readonly permission: 'camera' | 'photos',
+    options?: ErrorOptions,
+  ) {
+    super(`The picker was refused access to the ${permission}`, options);
+    this.name = 'PickerPermissionDeniedError';
   }
 }
 
@@ -162,6 +177,12 @@ export class AndroidFilePicker implements FilePicker {
       source,
       resultType: CameraResultType.Uri,
       correctOrientation: true,
+    }).catch((error: unknown) => {
+      // The camera plug-in says so in its message ("User denied access to camera"), and only there.
+      if (!(error instanceof Error && /denied/i.test(error.message))) throw error;
+      throw new PickerPermissionDeniedError(source === CameraSource.Camera ? 'camera' : 'photos', {
+        cause: error,
+      });
     });
     const path = photo.path ?? '';
     if (path === '')

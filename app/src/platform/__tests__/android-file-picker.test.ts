@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camera } from '@capacitor/camera';
 import { FilePicker as NativeFilePicker } from '@capawesome/capacitor-file-picker';
-import { AndroidFilePicker, type FilePicker } from '../file-picker';
+import { AndroidFilePicker, PickerPermissionDeniedError, type FilePicker } from '../file-picker';
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
@@ -95,6 +95,19 @@ describe('AndroidFilePicker', () => {
     backOut();
     expect(await new AndroidFilePicker(web).pick(source)).toBeNull();
   });
+
+  it.each([
+    ['cameraImage', 'User denied access to camera', 'camera'],
+    ['albumImage', 'User denied access to photos', 'photos'],
+  ] as const)(
+    'should tell %s refused its permission ("%s") from other failures',
+    async (source, message, permission) => {
+      vi.mocked(Camera.getPhoto).mockRejectedValueOnce(new Error(message));
+      const refusal = await new AndroidFilePicker(web).pick(source).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(PickerPermissionDeniedError);
+      expect(refusal).toMatchObject({ permission });
+    },
+  );
 
   it('should pass on any other failure', async () => {
     vi.mocked(NativeFilePicker.pickFiles).mockRejectedValueOnce(new Error('Permission denied'));

@@ -2,7 +2,12 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { File, FileType } from '@/models/file-model';
-import { UnsupportedFileTypeError, type PickedFile, type PickSource } from '@/platform/file-picker';
+import {
+  PickerPermissionDeniedError,
+  UnsupportedFileTypeError,
+  type PickedFile,
+  type PickSource,
+} from '@/platform/file-picker';
 import { AppPopup } from '@/popup/popup';
 import { AppRequest, RequestException } from '@/request/request';
 import { captureConsole } from '@/test-support/console-capture';
@@ -184,6 +189,26 @@ describe('checks before the upload', () => {
       expect(ui.onChange).not.toHaveBeenCalled();
       expect(ui.thumbnails()).toHaveLength(1);
       expect(ui.thumbnails()[0]!.find('img').attributes('src')).toBe('https://q.test/a.png');
+    },
+  );
+
+  it.each([
+    ['拍照图片', 'camera', '选择拍照图片失败，请在手机设置中允许使用相机'],
+    ['相册图片', 'photos', '选择相册图片失败，请在手机设置中允许使用相册'],
+  ] as const)(
+    'should say where to give the permission when %s is refused it',
+    async (label, permission, message) => {
+      const ui = mountUpload({ accept: [FileType.image] });
+      picks.push(() => {
+        throw new PickerPermissionDeniedError(permission);
+      });
+      const errors = captureConsole('error');
+      await ui.addButton().trigger('click');
+      await tapEntry(label);
+      expect(toast).toHaveBeenCalledExactlyOnceWith(message);
+      expect(upload).not.toHaveBeenCalled();
+      expect(ui.onChange).not.toHaveBeenCalled();
+      expect(errors).toEqual([]);
     },
   );
 
