@@ -283,6 +283,27 @@ describe('signing in', () => {
     expect(await loginButton(page).isDisabled()).toBe(false);
   });
 
+  it('by password with the keyboard\'s action key, which waits for the agreement as "登录" does', async () => {
+    const { page } = await harness.openPhone();
+    await agreeToNotice(page);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/login')) signIns.push(request.url());
+    });
+    await topPage(page).getByRole('tab', { name: '密码登录' }).click();
+    await fillPhone(page, DEMO_ACCOUNT.phone);
+    const password = topPage(page).getByPlaceholder('请输入密码');
+    expect(await password.getAttribute('enterkeyhint')).toBe('go');
+    await password.fill(DEMO_ACCOUNT.password);
+    await password.press('Enter');
+    await pageSettled(page);
+    expect([signIns, await route(page)]).toEqual([[], '/user/login']);
+
+    await tickAgreement(page);
+    await password.press('Enter');
+    await expect.poll(() => route(page)).toBe('/source/list');
+  });
+
   it('opens an agreement from the sign-in form without ticking the box', async () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);

@@ -177,4 +177,24 @@ describe('BaseInput', () => {
     document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(document.activeElement).not.toBe(field);
   });
+
+  it.each([
+    ['Enter', { key: 'Enter' }, false, 1],
+    ['another key', { key: 'a' }, false, 0],
+    ["Enter taking an input method's letters", { key: 'Enter', isComposing: true }, false, 0],
+    ['the key an input method sends', { key: 'Enter', keyCode: 229 }, false, 0],
+    ['Enter after a composition started', { key: 'Enter' }, true, 0],
+  ] as const)('should tell the action key on %s', async (_, init, composing, enters) => {
+    const input = mount(BaseInput);
+    const field = input.find('input');
+    if (composing) await field.trigger('compositionstart');
+    field.element.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+    expect(input.emitted('enter') ?? []).toHaveLength(enters);
+  });
+
+  it('should leave Enter to a multi-line field, which starts a new line', async () => {
+    const input = mount(BaseInput, { props: { maxLines: 5 } });
+    await input.find('textarea').trigger('keydown', { key: 'Enter' });
+    expect(input.emitted('enter')).toBeUndefined();
+  });
 });

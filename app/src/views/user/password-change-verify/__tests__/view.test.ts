@@ -50,4 +50,17 @@ describe('UserPasswordChangeVerifyView', () => {
         .attributes('disabled'),
     ).toBeDefined();
   });
+
+  it.each([
+    ['goes on as "下一步" would with a whole code', '4821', 1],
+    ['does nothing while "下一步" is disabled', '48', 0],
+  ])("the keyboard's action key on the code %s", async (_, typed, nexts) => {
+    const next = vi.spyOn(c, 'handleNext').mockResolvedValue();
+    const view = mount(UserPasswordChangeVerifyView);
+    const code = view.find('input[placeholder="请输入验证码"]');
+    await code.setValue(typed);
+    expect(code.attributes('enterkeyhint')).toBe('go');
+    await code.trigger('keydown', { key: 'Enter' });
+    expect(next).toHaveBeenCalledTimes(nexts);
+  });
 });

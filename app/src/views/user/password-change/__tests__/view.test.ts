@@ -1,5 +1,5 @@
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/core/registry';
 import { UserPasswordChangeController } from '../controller';
 import UserPasswordChangeView from '../view.vue';
@@ -43,5 +43,18 @@ describe('UserPasswordChangeView', () => {
     await field('请再次输入新的登录密码').setValue('abcdef');
     expect(c.newPassword.value).toBe('a'.repeat(16));
     expect(submit().disabled).toBe(false);
+  });
+
+  it.each([
+    ['submits as "确定" would once both are typed', 'abcdef', 1],
+    ['does nothing while "确定" is disabled', '', 0],
+  ])("the keyboard's action key on the repeated password %s", async (_, typed, submits) => {
+    const submitted = vi.spyOn(c, 'submit').mockResolvedValue();
+    await field('请输入6-16位新的登录密码').setValue(typed);
+    const repeat = field('请再次输入新的登录密码');
+    await repeat.setValue(typed);
+    expect(repeat.attributes('enterkeyhint')).toBe('go');
+    await repeat.trigger('keydown', { key: 'Enter' });
+    expect(submitted).toHaveBeenCalledTimes(submits);
   });
 });
