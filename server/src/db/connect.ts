@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { Database, Db, DialectName } from './database.js';
 import { migrateToLatest } from './migrations/index.js';
 import { inlineReaders, threadReaders, type Readers } from './readers.js';
@@ -128,11 +136,32 @@ async function openPostgres(
   return { db, dialect: 'postgres', readers: inlineReaders(db) };
 }
 
+/**
+ * Transactions that take the write lock when they begin. Begun deferred, a transaction that reads before it
+ * writes cannot wait for a lock another process holds (another server on the file, an operator command):
+ * SQLite fails its first write at once, busy timeout or not, and the request with it.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver() {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+    })(this.settings);
+  }
+}
+
 async function openSqlite(dataDir: string): Promise<OpenedDatabase> {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = sqliteFile(dataDir);
   const sqlite = new SqliteDatabase(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new WritingSqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   try {
     sqlite.pragma('journal_mode = WAL');
     // FULL makes every commit durable at once, so an accepted order survives a crash or a kill.
