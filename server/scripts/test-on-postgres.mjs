@@ -19,8 +19,19 @@ if (url === '') {
   process.exit(0);
 }
 if (!/^postgres(ql)?:\/\//.test(url)) {
-  console.error(`QUARVEL_TEST_POSTGRES_URL must be a postgres:// URL, got "${url}"`);
+  // Only the scheme: the rest may hold a password.
+  console.error(`QUARVEL_TEST_POSTGRES_URL must be a postgres:// URL, got "${url.split(':')[0]}:…"`);
   process.exit(1);
+}
+
+/** Where the URL points, without its user and password, for messages. */
+function serverName() {
+  try {
+    const parsed = new URL(url);
+    return ` at ${parsed.host}${parsed.pathname}`;
+  } catch {
+    return '';
+  }
 }
 
 /** Drops the test databases of a run that was stopped before its own clean-up. */
@@ -39,7 +50,17 @@ async function dropTestDatabases() {
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 console.log('Server suite on PostgreSQL');
-await dropTestDatabases();
+try {
+  await dropTestDatabases();
+} catch (error) {
+  // Told before the suite starts, so a server that is down or refuses the user fails once, saying so,
+  // rather than in every test.
+  console.error(
+    `Cannot use the PostgreSQL of QUARVEL_TEST_POSTGRES_URL${serverName()}: ${error.message}\n` +
+      'Start the server, or name one that is running with a user that may create databases.',
+  );
+  process.exit(1);
+}
 const run = spawnSync('npx', ['vitest', 'run'], {
   cwd: serverDir,
   stdio: 'inherit',
