@@ -134,13 +134,13 @@ function seededPostgresTemplate(baseUrl: string, config: ServerConfig): Promise<
 
 /**
  * Each PostgreSQL test server gets a database of its own, so servers never see each other's rows; it goes
- * when the server closes, and the templates when the run is over (postgres-databases.ts).
+ * when the server closes, and the templates when the run is over (postgres-databases.ts). Without a
+ * template it is empty, as a new deployment finds it.
  */
-async function postgresDatabase(
+export async function postgresDatabase(
   baseUrl: string,
-  config: ServerConfig,
+  template = 'template0',
 ): Promise<{ url: string; drop: () => Promise<void> }> {
-  const template = config.seed ? await seededPostgresTemplate(baseUrl, config) : 'template0';
   const name = uniqueName('test');
   await adminQuery(baseUrl, `create database ${name} template ${template}`);
   return {
@@ -194,7 +194,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     QUARVEL_APP_DIR: path.join(dataDir, 'no-app'),
     ...env,
   });
-  const database = isPostgresUrl(baseUrl) ? await postgresDatabase(baseUrl, settings) : null;
+  const database = isPostgresUrl(baseUrl)
+    ? await postgresDatabase(
+        baseUrl,
+        settings.seed ? await seededPostgresTemplate(baseUrl, settings) : undefined,
+      )
+    : null;
   const config = { ...settings, databaseUrl: database?.url ?? '' };
   if (config.seed && !database) await copySeededDatabase(config);
   const clock = new ManualClock();

@@ -71,6 +71,16 @@ export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   const rng = new SeededRandom(20240618);
 
   await ctx.db.transaction().execute(async (db) => {
+    // Servers started together on a fresh database all find it empty. The demo account comes first: its phone
+    // is unique, so one server writes it and the others wait for that server to commit (PostgreSQL on the
+    // key, SQLite on the write lock), then find it there and leave the seeding to it.
+    const owner = await db
+      .insertInto('ship_owners')
+      .values({ phone: DEMO_PHONE, ship_name: DEMO_SHIP_NAME, password_hash: passwordHash, created_at: now })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!owner) return;
     const companies = await insertCompanies(db, rng);
     const openIds = await insertCargo(db, { rng, count: SEED_OPEN_CARGO, now, companies });
     const closedIds = await insertCargo(db, { rng, count: 12, now: now - 120 * HOUR, companies });
@@ -102,11 +112,6 @@ export async function seedIfEmpty(ctx: AppContext): Promise<void> {
       }
     }
 
-    const owner = await db
-      .insertInto('ship_owners')
-      .values({ phone: DEMO_PHONE, ship_name: DEMO_SHIP_NAME, password_hash: passwordHash, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     // Two waiting, two agreed, two declined, one of them on cargo that has closed since.
     const orderPlan: Array<[number, number]> = [
       [openIds[3]!, 1],
