@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NO_FILTER } from './test-server.js';
 
 // The server as the operator runs it: its own process, started the documented ways, stopped by a signal.
 // Starting and stopping do not depend on the database, so these run on SQLite whatever the suite runs on.
@@ -137,6 +138,28 @@ describe('starting the server', { timeout: 60_000 }, () => {
     expect(lines[0]).toMatch(/^Quarvel server failed to start: /);
     expect(lines[0]).toMatch(reason);
     expect(lines[0]).not.toContain('hunter2');
+  });
+});
+
+describe('starting servers together', { timeout: 60_000 }, () => {
+  it('should start both on one fresh data directory, with the schema and the demo data made once', async () => {
+    const env = { QUARVEL_DATA_DIR: tempDir(), QUARVEL_SEED: '1', QUARVEL_DEMO_PASSWORD: DEMO_PASSWORD };
+    const ports = await Promise.all([startServer(env), startServer(env)].map(listening));
+    for (const port of ports) {
+      const headers = Object.fromEntries(
+        (await demoSession(port))
+          .trim()
+          .split('\r\n')
+          .map((line) => line.split(': ')),
+      ) as Record<string, string>;
+      const list = await fetch(`http://127.0.0.1:${port}/api/goodsQuotation/goodsQuotationList`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ ...NO_FILTER, pageNum: 1, pageSize: 10 }),
+      });
+      // The 320 open sources of one seeding.
+      expect(((await list.json()) as { data: { pageCount: number } }).data.pageCount).toBe(32);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import {
@@ -27,6 +28,10 @@ export interface OpenedDatabase {
 const READER_THREADS = 2;
 const MMAP_SIZE = 256 * 1024 * 1024;
 const SQLITE_FILE = 'quarvel.sqlite';
+const BUSY_TIMEOUT_MS = 5000;
+// Another process's migrations on a large database (building a count table) may take minutes.
+const MIGRATION_WAIT_MS = 10 * 60_000;
+const MIGRATION_POLL_MS = 20;
 
 /** The SQLite database file of a data directory. */
 export function sqliteFile(dataDir: string): string {
@@ -167,11 +172,11 @@ async function openSqlite(dataDir: string): Promise<OpenedDatabase> {
     // FULL makes every commit durable at once, so an accepted order survives a crash or a kill.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Reading pages through a memory map skips a copy and the page-cache lookup on every page; the cargo list
     // walks a thousand index entries per request. Writes still go through the journal, so durability is unchanged.
     sqlite.pragma(`mmap_size = ${MMAP_SIZE}`);
-    await migrateToLatest(db as Kysely<unknown>, 'sqlite');
+    await migrateExclusively(sqlite, db as Kysely<unknown>);
   } catch (error) {
     await db.destroy();
     // Kysely closes only a connection it has used; a refused setting comes before that.
@@ -183,4 +188,35 @@ async function openSqlite(dataDir: string): Promise<OpenedDatabase> {
     dialect: 'sqlite',
     readers: threadReaders(db, { file, threads: READER_THREADS, mmapSize: MMAP_SIZE }),
   };
+}
+
+/**
+ * Runs the migrations holding the database's write lock, as one transaction. Kysely takes no lock of its own
+ * on SQLite, so two processes starting at once on one file would both create the tables, and one would fail
+ * its start. The lock is waited for without blocking the thread: another server in this process may be the
+ * one holding it.
+ */
+async function migrateExclusively(sqlite: SqliteDatabase.Database, db: Kysely<unknown>): Promise<void> {
+  const deadline = Date.now() + MIGRATION_WAIT_MS;
+  sqlite.pragma('busy_timeout = 0');
+  try {
+    for (;;) {
+      try {
+        sqlite.exec('begin immediate');
+        break;
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+        await sleep(MIGRATION_POLL_MS);
+      }
+    }
+  } finally {
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+  try {
+    await migrateToLatest(db, 'sqlite');
+    sqlite.exec('commit');
+  } catch (error) {
+    if (sqlite.inTransaction) sqlite.exec('rollback');
+    throw error;
+  }
 }
