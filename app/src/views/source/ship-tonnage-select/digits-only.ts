@@ -1,5 +1,7 @@
 import { AppPopup } from '@/popup/popup';
 
+const DIGITS_ONLY = '船皮大小只能填写数字';
+
 /**
  * What the box takes as a tonnage: digits, half or full width (a full-width input method types those), with
  * nothing but whitespace or invisible marks (direction marks, zero-width spaces) around them, as a paste often
@@ -19,5 +21,14 @@ export function refuseNonDigits(event: InputEvent): void {
   const inserted = event.data || event.dataTransfer?.getData('text/plain') || '';
   if (TONNAGE.test(inserted) || !event.cancelable) return;
   event.preventDefault();
-  AppPopup.toast('船皮大小只能填写数字');
+  AppPopup.toast(DIGITS_ONLY);
+}
+
+/**
+ * Says so when an input method has committed characters other than digits ("一千" chosen from pinyin): the
+ * number field drops them, and the characters the user chose must not vanish without a word. Meant for a
+ * `compositionend` listener.
+ */
+export function tellComposedNonDigits(event: CompositionEvent): void {
+  if (event.data && !TONNAGE.test(event.data)) AppPopup.toast(DIGITS_ONLY);
 }

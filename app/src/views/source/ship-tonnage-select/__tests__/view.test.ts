@@ -34,16 +34,31 @@ describe('SourceShipTonnageSelectView', () => {
     expect(c.tonnage.value).toBe('123456');
   });
 
-  it('keeps only the digits of what an input method composed', async () => {
+  it.each([
+    ['characters, saying they were dropped', '一千', '12', [['船皮大小只能填写数字']]],
+    ['full-width digits, in silence', '３４', '1234', []],
+    ['nothing (the composition given up)', '', '12', []],
+  ])('keeps only the digits of what an input method composed: %s', async (_, composed, kept, toasts) => {
     const c = Registry.put(SourceShipTonnageSelectController, new SourceShipTonnageSelectController());
     vi.spyOn(c, 'onReady').mockImplementation(() => {});
+    vi.mocked(AppPopup.toast).mockClear();
     const view = mount(SourceShipTonnageSelectView);
     const input = view.find('input');
+    await input.setValue('12');
     await input.trigger('compositionstart');
-    (input.element as HTMLInputElement).value = '12一千';
+    (input.element as HTMLInputElement).value = `12${composed}`;
     await input.trigger('input');
-    await input.trigger('compositionend');
-    expect([c.tonnage.value, (input.element as HTMLInputElement).value]).toEqual(['12', '12']);
+    // The test DOM's composition events carry no data of their own: given as the browser gives it.
+    const committed = Object.defineProperty(
+      new CompositionEvent('compositionend', { bubbles: true }),
+      'data',
+      {
+        value: composed,
+      },
+    );
+    input.element.dispatchEvent(committed);
+    expect([c.tonnage.value, (input.element as HTMLInputElement).value]).toEqual([kept, kept]);
+    expect(vi.mocked(AppPopup.toast).mock.calls).toEqual(toasts);
   });
 });
 
