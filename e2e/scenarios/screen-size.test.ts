@@ -67,6 +67,27 @@ describe('the app on a short screen', () => {
     await expect.poll(() => route(page)).toBe('/source/list');
     expect(errors).toEqual([]);
   });
+
+  it('shows the typed tonnage and the count of the chosen ones, one above the other, while the keyboard is open', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900270004');
+    await topPage(page).locator('[data-test="tab-船皮"]').click();
+    await expect.poll(() => route(page)).toBe('/source/shipTonnageSelect');
+    const box = topPage(page).getByPlaceholder('请输入船皮大小');
+    await box.click();
+    await page.setViewportSize({ width: 320, height: 300 });
+    await box.pressSequentially('1500');
+
+    const suggestion = topPage(page).locator('[data-test="suggestion"]');
+    const heading = topPage(page).locator('[data-test="selection-heading"]');
+    await suggestion.waitFor();
+    expect([await tappableAsShown(suggestion), await tappableAsShown(heading)]).toEqual([true, true]);
+    await suggestion.getByText('1500吨').click();
+    await expect.poll(() => heading.innerText()).toBe('船皮大小1/5');
+    await topPage(page).getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => route(page)).toBe('/source/list');
+    expect(await topPage(page).locator('[data-test="chip-tonnage"]').innerText()).toBe('1500吨');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('the app on a screen wider than a phone', () => {
