@@ -61,6 +61,8 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
     logger: { level: config.logLevel, stream: process.stderr },
     bodyLimit: 1024 * 1024,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // Requests that come while the server stops are answered by the envelope plugin instead.
+    return503OnClosing: false,
     // A hop count means: trust that many proxies nearest to this server.
     trustProxy:
       typeof config.trustProxy === 'number'

@@ -54,8 +54,35 @@ export function answerBadUrl(error: FastifyError, request: FastifyRequest, reply
   return pageNotFound(reply);
 }
 
+const SERVICE_FAULT = '服务异常，请稍后再试';
+
+/**
+ * A request that comes on a connection still open while the server stops (behind one under way, or sent
+ * just as the stop began) is told to go elsewhere with the envelope and a closed connection, not with
+ * Fastify's own body. The server is built with `return503OnClosing: false`, so this is the only answer.
+ */
+function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    request.log.info('request refused while the server stops');
+    secureEarlyAnswer(request, reply);
+    reply.status(503).header('connection', 'close');
+    if (isApiUrl(request.url)) reply.send(refusal(ResultCode.serverError, SERVICE_FAULT));
+    else reply.type('text/plain; charset=utf-8').send('503 Service Unavailable');
+  });
+}
+
 /** One error handler for the whole server: refusals as envelopes, faults as a generic 500. */
 export function registerEnvelope(app: FastifyInstance): void {
+  refuseWhileClosing(app);
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       // The user is told to try later; the operator must still learn what failed (the SMS gateway, say).
@@ -78,7 +105,7 @@ export function registerEnvelope(app: FastifyInstance): void {
       return reply.status(200).send(refusal(ResultCode.badRequest, fault ?? '请求格式有误'));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(refusal(ResultCode.serverError, '服务异常，请稍后再试'));
+    return reply.status(500).send(refusal(ResultCode.serverError, SERVICE_FAULT));
   });
 
   app.setNotFoundHandler((request, reply) => {
