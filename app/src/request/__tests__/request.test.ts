@@ -385,6 +385,27 @@ describe('time limits', () => {
     expect(screen).toHaveLength(3);
   });
 
+  it('counts the body in the 30 s: an answer that begins and then trickles on fails like none', async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: URL, init: RequestInit) => {
+        init.signal?.addEventListener('abort', () => (aborted = true));
+        // The first bytes of the envelope, then nothing more.
+        const body = new ReadableStream<Uint8Array>({
+          start: (c) => c.enqueue(new TextEncoder().encode('{"result":true,')),
+        });
+        return new Response(body, { status: 200 });
+      }),
+    );
+    const outcome = settle(AppRequest.post('user/x'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(((await outcome).error as RequestException).message).toBe('响应超时，请稍后再试');
+    expect(screen).toEqual(['mask:加载中...', 'unmask', 'toast:响应超时，请稍后再试']);
+    expect(aborted).toBe(true);
+  });
+
   it('gives an upload 120 s by default', async () => {
     vi.useFakeTimers();
     stallingServer();
