@@ -123,6 +123,23 @@ describe('starting the app', () => {
       await page.locator('.app-dialog', { hasText: '隐私声明' }).waitFor();
     },
   );
+
+  it('tells a first start whose code does not come within 30 seconds, instead of a login page that never answers', async () => {
+    const { context } = await harness.openPhone();
+    const page = await context.newPage();
+    await page.clock.install();
+    // Held, never answered: the page itself is in, its code never comes.
+    await page.route('**/static/index-*.js', () => {});
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.locator('#login-shell').waitFor({ state: 'attached' });
+    await page.clock.runFor(29_000);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.clock.runFor(1_000);
+    const failure = page.getByRole('alert');
+    expect(await failure.textContent()).toContain('响应超时，请稍后再试');
+    expect(await failure.getByRole('button', { name: '重新加载' }).count()).toBe(1);
+    expect(await page.locator('#login-shell').count()).toBe(0);
+  });
 });
 
 describe('the cargo list at start-up', () => {
