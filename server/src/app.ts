@@ -4,7 +4,6 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { databaseOptions, type ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
-import type { Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { answerBadUrl, registerEnvelope } from './plugins/envelope.js';
 import { RequestLog } from './plugins/request-log.js';
@@ -23,6 +22,7 @@ import { webAppRoutes } from './routes/web-app.js';
 import { systemClock, type Clock } from './services/clock.js';
 import type { AppContext } from './services/context.js';
 import { createSmsSender, type SmsSender } from './services/sms.js';
+import { sweepRecords } from './services/record-sweep.js';
 import { sweepUploads } from './services/upload-sweep.js';
 
 /** Leftovers younger than this may belong to an upload still running on another server. */
@@ -36,10 +36,16 @@ const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
  */
 const REQUEST_TIMEOUT_MS = 125_000;
 
-/** A failed sweep leaves files for the next round; it must not stop the server. */
-async function sweepLeftovers(db: Db, uploadsDir: string, log: FastifyBaseLogger): Promise<void> {
+/** A failed sweep leaves its work for the next round; it must not stop the server. */
+async function sweepLeftovers(ctx: AppContext, log: FastifyBaseLogger): Promise<void> {
   try {
-    await sweepUploads(db, uploadsDir, { now: Date.now(), graceMs: UPLOAD_SWEEP_GRACE_MS, log });
+    await sweepRecords(ctx, { now: ctx.now() });
+  } catch (error) {
+    log.error({ err: error }, 'sweeping expired records failed');
+  }
+  try {
+    // File times come from the machine's clock.
+    await sweepUploads(ctx.db, ctx.uploadsDir, { now: Date.now(), graceMs: UPLOAD_SWEEP_GRACE_MS, log });
   } catch (error) {
     log.error({ err: error }, 'sweeping the uploads directory failed');
   }
@@ -94,11 +100,8 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
       uploadsDir,
     };
     if (config.seed) await seedIfEmpty(ctx);
-    await sweepLeftovers(db, uploadsDir, scope.log);
-    const sweeper = setInterval(
-      () => void sweepLeftovers(db, uploadsDir, scope.log),
-      UPLOAD_SWEEP_INTERVAL_MS,
-    );
+    await sweepLeftovers(ctx, scope.log);
+    const sweeper = setInterval(() => void sweepLeftovers(ctx, scope.log), UPLOAD_SWEEP_INTERVAL_MS);
     sweeper.unref();
     scope.addHook('onClose', async () => clearInterval(sweeper));
 

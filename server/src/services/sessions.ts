@@ -1,6 +1,7 @@
 import { ACCOUNT_CANCELLED_MESSAGE, ApiError, ResultCode, SESSION_INVALID_MESSAGE } from '../api-error.js';
 import type { Db, DialectName } from '../db/database.js';
 import {
+  deleteExpiredSessions,
   deleteSession,
   findSessionByTokenHash,
   insertSession,
@@ -51,6 +52,21 @@ export async function createPasswordSession(
   });
 }
 
+function isExpired(session: { lastSeenAt: number; createdAt: number }, now: number): boolean {
+  return now - session.lastSeenAt > SESSION_IDLE_LIMIT || now - session.createdAt > SESSION_ABSOLUTE_LIMIT;
+}
+
+/**
+ * Removes the sessions no request can use any more. A closed account's sessions are no longer touched, so
+ * they go once idle as long as any other; until then its app is told why it was signed out.
+ */
+export async function removeExpiredSessions(db: Db, now: number): Promise<number> {
+  return deleteExpiredSessions(db, {
+    idleBefore: now - SESSION_IDLE_LIMIT,
+    madeBefore: now - SESSION_ABSOLUTE_LIMIT,
+  });
+}
+
 function headerText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= 200 ? value : null;
 }
@@ -80,7 +96,7 @@ export async function authenticate(db: Db, headers: SignInHeaders, now: number):
   if (!session) throw invalid();
   // Kept, not deleted: every request the app still has on its way then says why, not only the first.
   if (session.accountCancelled) throw new ApiError(ResultCode.sessionInvalid, ACCOUNT_CANCELLED_MESSAGE);
-  if (now - session.lastSeenAt > SESSION_IDLE_LIMIT || now - session.createdAt > SESSION_ABSOLUTE_LIMIT) {
+  if (isExpired(session, now)) {
     await deleteSession(db, session.id);
     throw invalid();
   }

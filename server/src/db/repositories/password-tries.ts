@@ -70,3 +70,9 @@ export async function deleteTry(db: Db, id: number): Promise<void> {
 export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('login_failures').where('phone', '=', phone).where('pending', '=', 0).execute();
 }
+
+/** Removes the tries made before `before`, failed or left unchecked; how many went. */
+export async function deleteTriesBefore(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('login_failures').where('at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

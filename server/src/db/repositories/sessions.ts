@@ -99,3 +99,15 @@ export async function deleteOtherSessions(db: Db, shipOwnerId: number, keepId: n
   if (keepId !== null) query = query.where('id', '!=', keepId);
   await query.execute();
 }
+
+/** Removes the sessions last used before `idleBefore` or made before `madeBefore`; how many went. */
+export async function deleteExpiredSessions(
+  db: Db,
+  { idleBefore, madeBefore }: { idleBefore: number; madeBefore: number },
+): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('last_seen_at', '<', idleBefore), eb('created_at', '<', madeBefore)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

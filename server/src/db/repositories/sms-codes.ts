@@ -123,3 +123,9 @@ export async function useCode(db: Db, id: number, now: number, clientAddress: st
 export async function deleteCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
+
+/** Removes the codes asked for before `before`, whatever their state; how many went. */
+export async function deleteCodesBefore(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('sms_codes').where('created_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
