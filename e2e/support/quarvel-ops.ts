@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { withoutServerSettings } from './quarvel-server';
 
 const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -17,7 +18,7 @@ export interface OpsOrder {
 export async function ops(dataDir: string, ...args: string[]): Promise<string> {
   const { stdout } = await run(join(repoRoot, 'node_modules/.bin/tsx'), ['src/ops.ts', ...args], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, QUARVEL_DATA_DIR: dataDir, QUARVEL_LOG_LEVEL: 'silent' },
+    env: { ...withoutServerSettings(process.env), QUARVEL_DATA_DIR: dataDir, QUARVEL_LOG_LEVEL: 'silent' },
   });
   return stdout;
 }

@@ -21,6 +21,17 @@ export interface QuarvelServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The environment without the server settings a developer's shell may export for a server of their own: a
+ * DATABASE_URL would have every scenario write into that database, all at once, and a QUARVEL_SEED=0 would
+ * fail the scenarios that expect the demo data. A scenario's server gets only the settings it is given.
+ */
+export function withoutServerSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(env).filter(([name]) => name !== 'DATABASE_URL' && !name.startsWith('QUARVEL_')),
+  );
+}
+
 export async function startQuarvelServer(env: Record<string, string> = {}): Promise<QuarvelServer> {
   const appDir = env.QUARVEL_APP_DIR ?? testAppDir;
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -30,7 +41,7 @@ export async function startQuarvelServer(env: Record<string, string> = {}): Prom
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['src/main.ts'], {
     cwd: join(repoRoot, 'server'),
     env: {
-      ...process.env,
+      ...withoutServerSettings(process.env),
       NODE_ENV: 'test',
       PORT: '0',
       HOST: '127.0.0.1',
