@@ -39,7 +39,7 @@ const REQUEST_TIMEOUT_MS = 125_000;
 /** A failed sweep leaves its work for the next round; it must not stop the server. */
 async function sweepLeftovers(ctx: AppContext, log: FastifyBaseLogger): Promise<void> {
   try {
-    await sweepRecords(ctx, { now: ctx.now() });
+    await sweepRecords(ctx, { now: ctx.now(), log });
   } catch (error) {
     log.error({ err: error }, 'sweeping expired records failed');
   }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type OpenedDatabase } from '../db/connect.js';
 import { DAY, HOUR, MINUTE } from '../services/clock.js';
 import { sweepRecords } from '../services/record-sweep.js';
@@ -16,7 +17,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const sweep = () => sweepRecords(opened, { now: server.clock.ms });
+const log = { info: vi.fn() } as unknown as FastifyBaseLogger;
+const sweep = () => sweepRecords({ ...opened, uploadsDir: '' }, { now: server.clock.ms, log });
 
 const ownerOf = (headers: Headers) => Number(headers.shipOwnerId);
 

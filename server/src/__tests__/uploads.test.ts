@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/connect.js';
-import { sweepUploads } from '../services/upload-sweep.js';
+import { DAY, MINUTE } from '../services/clock.js';
+import { sweepUnattachedUploads, sweepUploads } from '../services/upload-sweep.js';
 import { startTestServer, type Headers, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -417,6 +418,46 @@ describe('the sweep of leftovers of interrupted uploads', () => {
     } finally {
       await started.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the sweep of uploads no feedback was sent with', () => {
+  it('should remove them a day after the upload, row and file, and keep every picture a feedback names', async () => {
+    const id = async (headers: Headers, name: string, content: Buffer | string = PNG) =>
+      (await upload(headers, name, content)).body.data.id as string;
+    const [first, second, single] = [
+      await id(demo, 'a.png'),
+      await id(demo, 'b.png'),
+      await id(demo, 'c.png'),
+    ];
+    const abandoned = await id(demo, 'abandoned.png');
+    const othersAbandoned = await id(other, 'other.png');
+    const document = await id(demo, 'doc.pdf', PDF);
+    for (const fileId of [`${first},${second}`, single])
+      expect(
+        (await server.post('user/userFeedback', { content: '截图如下', fileId }, demo)).body.result,
+      ).toBe(true);
+    server.clock.advance(DAY - MINUTE);
+    const fresh = await id(demo, 'fresh.png');
+
+    const uploadsDir = path.join(server.config.dataDir, 'uploads');
+    const { db, dialect, readers } = await openDatabase(server.config);
+    const sweep = () => sweepUnattachedUploads({ db, dialect, uploadsDir }, server.clock.ms);
+    try {
+      expect(await sweep()).toEqual([]);
+      server.clock.advance(2 * MINUTE);
+      expect((await sweep()).sort()).toEqual([abandoned, othersAbandoned, document].sort());
+      expect(fs.readdirSync(uploadsDir).sort()).toEqual([first, second, single, fresh].sort());
+      for (const kept of [first, second, single, fresh])
+        expect((await server.app.inject({ method: 'GET', url: `/files/${kept}` })).statusCode).toBe(200);
+      expect((await server.app.inject({ method: 'GET', url: `/files/${abandoned}` })).statusCode).toBe(404);
+      // A feedback page left open that long is told to pick the picture again.
+      const late = await server.post('user/userFeedback', { content: '截图如下', fileId: abandoned }, demo);
+      expect(late.body).toMatchObject({ code: '4001', msg: '附件不存在或不属于当前账号，请重新上传' });
+    } finally {
+      await readers.close();
+      await db.destroy();
     }
   });
 });

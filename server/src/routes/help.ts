@@ -62,11 +62,6 @@ export function helpRoutes(api: Endpoints): void {
 
   api.signedIn('user/userFeedback', feedbackBody, async ({ body, caller }) => {
     const unique = [...new Set(body.fileId)];
-    const owned = await ownedUploads(ctx.db, caller.shipOwnerId, unique);
-    if (owned.length !== unique.length)
-      throw new ApiError(ResultCode.fileRejected, '附件不存在或不属于当前账号，请重新上传');
-    if (owned.some((upload) => upload.kind !== 'image'))
-      throw new ApiError(ResultCode.fileRejected, '反馈只能附上图片，请删除其他文件后再提交');
     const feedback = {
       shipOwnerId: caller.shipOwnerId,
       content: body.content,
@@ -75,6 +70,12 @@ export function helpRoutes(api: Endpoints): void {
     };
     await ctx.db.transaction().execute(async (trx) => {
       await lockFeedback(trx, ctx.dialect, feedback.shipOwnerId);
+      // Checked under the lock: the sweep of unattached uploads takes the same one before removing any.
+      const owned = await ownedUploads(trx, caller.shipOwnerId, unique);
+      if (owned.length !== unique.length)
+        throw new ApiError(ResultCode.fileRejected, '附件不存在或不属于当前账号，请重新上传');
+      if (owned.some((upload) => upload.kind !== 'image'))
+        throw new ApiError(ResultCode.fileRejected, '反馈只能附上图片，请删除其他文件后再提交');
       // The same feedback again so soon is the app sending it a second time after its answer was lost.
       if (await feedbackSentSince(trx, feedback, feedback.now - REPEAT_WINDOW)) return;
       await insertFeedback(trx, feedback);

@@ -1,6 +1,6 @@
-import type { Insertable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import { holdLock } from '../advisory-lock.js';
-import type { Db, DialectName, UploadTable } from '../database.js';
+import type { Database, Db, DialectName, UploadTable } from '../database.js';
 
 export async function insertUpload(db: Db, row: Insertable<UploadTable>): Promise<void> {
   await db.insertInto('uploads').values(row).execute();
@@ -71,4 +71,41 @@ export async function recordedUploadIds(db: Db, ids: string[]): Promise<Set<stri
     for (const row of rows) found.add(row.id);
   }
   return found;
+}
+
+/** Whether a feedback of the upload's owner names it among its pictures. */
+function attachedToFeedback(eb: ExpressionBuilder<Database & { u: UploadTable }, 'u'>) {
+  return eb.exists(
+    eb
+      .selectFrom('feedback as f')
+      .select('f.id')
+      .whereRef('f.ship_owner_id', '=', 'u.ship_owner_id')
+      .where(sql<boolean>`(',' || f.file_ids || ',') like ('%,' || u.id || ',%')`),
+  );
+}
+
+/** Uploads made before `before` that no feedback names, oldest first, at most `limit`. */
+export async function unattachedUploads(
+  db: Db,
+  before: number,
+  limit: number,
+): Promise<{ id: string; shipOwnerId: number }[]> {
+  return db
+    .selectFrom('uploads as u')
+    .select(['u.id as id', 'u.ship_owner_id as shipOwnerId'])
+    .where('u.created_at', '<', before)
+    .where((eb) => eb.not(attachedToFeedback(eb)))
+    .orderBy('u.created_at')
+    .limit(limit)
+    .execute();
+}
+
+/** Removes the upload's row unless a feedback names it by now; whether it went. */
+export async function deleteUnattachedUpload(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('uploads as u')
+    .where('u.id', '=', id)
+    .where((eb) => eb.not(attachedToFeedback(eb)))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
