@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
@@ -51,6 +52,24 @@ async function sweepLeftovers(ctx: AppContext, log: FastifyBaseLogger): Promise<
   }
 }
 
+/**
+ * Creates the uploads directory and proves it takes a file. On PostgreSQL nothing else at start writes to the
+ * data directory, so one mounted read-only, or no longer ours, would only show when a shipowner's upload fails.
+ */
+function writableUploadsDir(dataDir: string): string {
+  const dir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(dir, { recursive: true });
+  const probe = path.join(dir, `.write-check-${process.pid}-${randomUUID()}`);
+  try {
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    throw Object.assign(new Error(`cannot write to the uploads directory ${dir}: ${message}`), { code });
+  }
+  return dir;
+}
+
 /** Replaceable parts, for tests: a fixed clock, a recording SMS sender. */
 export interface ServerDependencies {
   now?: Clock;
@@ -88,8 +107,7 @@ export function buildServer(config: ServerConfig, deps: ServerDependencies = {})
       await readers.close();
       await db.destroy();
     });
-    const uploadsDir = path.join(config.dataDir, 'uploads');
-    fs.mkdirSync(uploadsDir, { recursive: true });
+    const uploadsDir = writableUploadsDir(config.dataDir);
     const ctx: AppContext = {
       db,
       dialect,

@@ -125,6 +125,16 @@ describe('starting the server', { timeout: 60_000 }, () => {
       /cannot open the database .*not-a-dir.*quarvel\.sqlite: EEXIST/,
     ],
     [
+      'an uploads directory it may not write',
+      () => {
+        const dir = tempDir();
+        // /proc takes no new file, not even from root: the stand-in for a read-only mount.
+        fs.symlinkSync('/proc', path.join(dir, 'uploads'));
+        return { QUARVEL_DATA_DIR: dir };
+      },
+      /cannot write to the uploads directory .*uploads: ENOENT/,
+    ],
+    [
       'a PostgreSQL server that is not there',
       () => ({ DATABASE_URL: 'postgres://quarvel:hunter2@127.0.0.1:1/quarvel' }),
       /cannot open the database PostgreSQL 127\.0\.0\.1:1\/quarvel: connect ECONNREFUSED/,
