@@ -28,6 +28,7 @@ import { BUSY_LANES } from '../src/db/seed/freight-rates.js';
 import { SeededRandom } from '../src/db/seed/random.js';
 import { addDays, chinaDate } from '../src/services/china-time.js';
 import {
+  benchPostgresUrl,
   benchServerEnv,
   demoSessionHeaders,
   percentile,
@@ -320,8 +321,8 @@ async function benchDatabase(label: string, databaseUrl: string): Promise<boolea
 }
 
 async function main(): Promise<void> {
+  const postgresUrl = await benchPostgresUrl();
   let met = await benchDatabase('sqlite', '');
-  const postgresUrl = process.env.BENCH_POSTGRES_URL;
   if (postgresUrl) {
     met = (await benchDatabase('postgres', postgresUrl)) && met;
   } else {

@@ -12,6 +12,7 @@ import { insertCargo, insertCompanies } from '../src/db/seed/cargo.js';
 import { BUSY_LANES } from '../src/db/seed/freight-rates.js';
 import { SeededRandom } from '../src/db/seed/random.js';
 import {
+  benchPostgresUrl,
   benchServerEnv,
   demoSessionHeaders,
   percentile,
@@ -119,8 +120,8 @@ async function benchDatabase(label: string, databaseUrl: string): Promise<boolea
 }
 
 async function main(): Promise<void> {
+  const postgresUrl = await benchPostgresUrl();
   let met = await benchDatabase('sqlite', '');
-  const postgresUrl = process.env.BENCH_POSTGRES_URL;
   if (postgresUrl) {
     const schema = await postgresSchema(postgresUrl);
     try {

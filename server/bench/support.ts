@@ -43,6 +43,31 @@ export async function stopServer(child: ChildProcess): Promise<void> {
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
+/**
+ * BENCH_POSTGRES_URL, checked before any measuring: the PostgreSQL run comes after the SQLite one, and a server
+ * that is down or a mistyped URL would otherwise end the bench minutes later with an uncaught error. Empty
+ * when it is not set; a URL that cannot be used ends the process, saying why.
+ */
+export async function benchPostgresUrl(): Promise<string> {
+  const url = process.env.BENCH_POSTGRES_URL ?? '';
+  if (url === '') return '';
+  const refuse = (reason: string): never => {
+    console.error(`BENCH_POSTGRES_URL cannot be used: ${reason}`);
+    process.exit(1);
+  };
+  if (!/^postgres(ql)?:\/\//.test(url)) refuse('it must be a postgres:// URL');
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    await client.query('select 1');
+  } catch (error) {
+    refuse((error as Error).message);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+  return url;
+}
+
 /** A schema of its own on the PostgreSQL server at `baseUrl`, dropped after the run. */
 export async function postgresSchema(baseUrl: string) {
   const schema = `quarvel_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
