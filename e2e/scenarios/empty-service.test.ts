@@ -8,11 +8,13 @@ const harness = useAppHarness({ QUARVEL_SEED: '0' });
 
 describe('a new shipowner on a service with no cargo yet', () => {
   it('is told so, and a pull-down from the blank part of the page asks again', async () => {
-    const { page, errors } = await harness.openSignedInPhone('13900000401');
+    // Listened to before the app starts: page 1 may be asked for before the page is handed over.
     const listRequests: Request[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/goodsQuotation/goodsQuotationList')) listRequests.push(request);
-    });
+    const { page, errors } = await harness.openSignedInPhone('13900000401', async (context) =>
+      context.on('request', (request) => {
+        if (request.url().endsWith('/api/goodsQuotation/goodsQuotationList')) listRequests.push(request);
+      }),
+    );
     const empty = topPage(page).getByText('暂无合适货源，请稍后再查看');
     await empty.waitFor();
     await expect.poll(() => listRequests.length).toBe(1);
