@@ -283,7 +283,7 @@ describe('signing in', () => {
     expect(await loginButton(page).isDisabled()).toBe(false);
   });
 
-  it('by password with the keyboard\'s action key, which waits for the agreement as "登录" does', async () => {
+  it('by password with the keyboard\'s action key, which waits for the agreement as "登录" does and signs in once when pressed again', async () => {
     const { page } = await harness.openPhone();
     await agreeToNotice(page);
     const signIns: string[] = [];
@@ -300,8 +300,12 @@ describe('signing in', () => {
     expect([signIns, await route(page)]).toEqual([[], '/user/login']);
 
     await tickAgreement(page);
+    // Pressed again while the answer is on its way: the field under the loading mask still has the focus.
+    await password.press('Enter');
     await password.press('Enter');
     await expect.poll(() => route(page)).toBe('/source/list');
+    await pageSettled(page);
+    expect(signIns).toHaveLength(1);
   });
 
   it('opens an agreement from the sign-in form without ticking the box', async () => {

@@ -57,4 +57,25 @@ describe('UserPasswordChangeView', () => {
     await repeat.trigger('keydown', { key: 'Enter' });
     expect(submitted).toHaveBeenCalledTimes(submits);
   });
+
+  it('sends the form once for the action key pressed again, or "确定" tapped, while it is on its way', async () => {
+    let settle = () => {};
+    const submitted = vi.spyOn(c, 'submit').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          settle = resolve;
+        }),
+    );
+    await field('请输入6-16位新的登录密码').setValue('abcdef');
+    const repeat = field('请再次输入新的登录密码');
+    await repeat.setValue('abcdef');
+    await repeat.trigger('keydown', { key: 'Enter' });
+    await repeat.trigger('keydown', { key: 'Enter' });
+    submit().click();
+    expect(submitted).toHaveBeenCalledTimes(1);
+    settle();
+    await new Promise((resolve) => setTimeout(resolve));
+    await repeat.trigger('keydown', { key: 'Enter' });
+    expect(submitted).toHaveBeenCalledTimes(2);
+  });
 });
