@@ -313,7 +313,14 @@ describe('a password sign-in still being checked when the password is set anew',
     const setAnew = await prepare();
     const [signIn, done] = await Promise.all([passwordLogin(DEMO.password), setAnew()]);
     expect(done.body.result).toBe(true);
-    expect(signIn.body).toMatchObject({ result: false, code: '2003', msg: '手机号或密码错误' });
+    if (signIn.body.result) {
+      // A busy machine can finish the check before the change begins: the change then ends that session.
+      const { token, loginId, loginTicket, shipOwnerId } = signIn.body.data;
+      const headers = { token, loginId, loginTicket, shipOwnerId };
+      expect((await server.post('init', {}, headers)).body.result).toBe(false);
+    } else {
+      expect(signIn.body).toMatchObject({ code: '2003', msg: '手机号或密码错误' });
+    }
     expect((await passwordLogin('changed99')).body.result).toBe(true);
   });
 });
