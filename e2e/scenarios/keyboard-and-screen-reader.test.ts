@@ -109,4 +109,15 @@ describe('the app without a touch screen, and to a screen reader', () => {
     await expect.poll(() => topPage(page).getByPlaceholder('请输入港口城市名称').inputValue()).toBe('');
     expect(errors).toEqual([]);
   });
+
+  it('reads out what a toast says: it never takes the focus and is gone in two seconds', async () => {
+    const { page, errors } = await harness.openPhone();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await topPage(page).getByPlaceholder('请输入您的手机号').fill('13900300006');
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
+    const readOut = page.getByRole('status').getByText('验证码发送成功', { exact: true });
+    await readOut.waitFor();
+    await readOut.waitFor({ state: 'hidden' });
+    expect(errors).toEqual([]);
+  });
 });

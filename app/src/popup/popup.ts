@@ -39,8 +39,24 @@ function stopToastTimer(): void {
   toastTimer = undefined;
 }
 
+/**
+ * The toast is drawn inside the popup host's live region: it never takes the focus and is gone in two
+ * seconds, so a screen reader reads it out only there. The region is on the page from the start, as it must
+ * be to be read: the toast's own element comes with its first message.
+ */
+function toastRegion(): HTMLElement | undefined {
+  // Asked for each time: a host mounted anew brings a new region, and the toast must follow it there.
+  return document.querySelector<HTMLElement>('.popup-host__toasts') ?? undefined;
+}
+
 function putUpLoading(text: string): void {
-  showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  showLoadingToast({
+    message: text,
+    forbidClick: true,
+    duration: 0,
+    loadingType: 'spinner',
+    teleport: toastRegion(),
+  });
 }
 
 /** A running operation's claim on the loading mask; the mask stays while any claim is held. */
@@ -73,7 +89,13 @@ export const AppPopup = {
   toast(text: string): void {
     requireOverlay('toast');
     stopToastTimer();
-    showToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
+    showToast({
+      message: text,
+      duration: 0,
+      forbidClick: false,
+      position: 'middle',
+      teleport: toastRegion(),
+    });
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
       // A request still running gets its mask back once the message has been read.

@@ -120,6 +120,16 @@ describe('AppPopup', () => {
       }
     });
 
+    it('should draw the toast and the loading mask inside the live region a screen reader reads out', async () => {
+      const region = document.querySelector('.popup-host [role="status"]');
+      AppPopup.toast('验证码错误，请重新输入');
+      await nextTick();
+      expect(region?.querySelector('.van-toast')?.textContent).toBe('验证码错误，请重新输入');
+      AppPopup.showLoading();
+      await nextTick();
+      expect(region?.querySelector('.van-toast')?.textContent).toBe('加载中...');
+    });
+
     it("should keep a loading mask that replaced a toast past the toast's 2 seconds", async () => {
       vi.useFakeTimers();
       try {
