@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { topPage, useAppHarness } from '../support/harness';
 
@@ -120,4 +120,48 @@ describe('the app without a touch screen, and to a screen reader', () => {
     await readOut.waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);
   });
+
+  it('gives the cards, a picture and the upload sheet a role and a name that say what they are', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900300005');
+    const card = topPage(page).locator('[data-test="cargo-item"]').first();
+    await card.waitFor();
+    const [from, to] = await card.locator('.port-route__city').allInnerTexts();
+    const onList: [string, Locator][] = [
+      // Read out, the two ports with nothing between them did not say which way the cargo goes.
+      ['a cargo card, opened by a tap', topPage(page).getByRole('link', { name: `${from} 至 ${to}` })],
+    ];
+    for (const [what, control] of onList) {
+      await expect(control.first().waitFor(), what).resolves.toBeUndefined();
+    }
+
+    await topPage(page).locator('.base-tab-bar').getByText('我的').click();
+    await topPage(page).getByRole('button', { name: '用户反馈' }).click();
+    await topPage(page).getByRole('button', { name: '上传', exact: true }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '相册图片', exact: true }).click(),
+    ]);
+    await chooser.setFiles({ name: 'IMG_2041.png', mimeType: 'image/png', buffer: onePixelPng });
+    await topPage(page).getByRole('button', { name: '图片1', exact: true }).waitFor();
+    await topPage(page).getByRole('button', { name: '上传', exact: true }).click();
+
+    const onFeedback: [string, Locator][] = [
+      [
+        'the picture, by its place rather than its file name',
+        topPage(page).getByRole('button', { name: '图片1', exact: true }),
+      ],
+      ['the sheet, by its title', page.getByRole('dialog', { name: '选择上传方式', exact: true })],
+      ['the mask that closes the sheet', page.getByRole('button', { name: '关闭', exact: true })],
+    ];
+    for (const [what, control] of onFeedback) {
+      expect(await control.count(), what).toBe(1);
+    }
+    expect(await page.getByRole('button', { name: 'IMG_2041.png' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
+
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -16,7 +16,7 @@ afterEach(() => {
 
 function mountThumbnail() {
   const file = new File({ id: 'f1', name: 'photo.jpg', url: 'https://q.test/files/f1' });
-  const wrapper = mount(BaseFileThumbnail, { props: { file } });
+  const wrapper = mount(BaseFileThumbnail, { props: { file, position: 1 } });
   const picture = () => wrapper.get('img');
   return { wrapper, picture };
 }
