@@ -8,6 +8,20 @@ function route(page: Page): Promise<string | null> {
   return topPage(page).getAttribute('data-route');
 }
 
+/**
+ * The names of the nodes of `role` in the browser's own accessibility tree, the one a screen reader reads:
+ * the page's role queries do not leave out what is inert.
+ */
+async function namesInTree(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Tabs forward until `selector` has the focus; fails if it is never reached. */
 async function tabTo(page: Page, selector: string): Promise<void> {
   for (let presses = 0; presses < 200; presses++) {
@@ -107,6 +121,16 @@ describe('the app without a touch screen, and to a screen reader', () => {
     await clear.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => topPage(page).getByPlaceholder('请输入港口城市名称').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a screen reader in the dialog that is up: the page beneath is out of reach until it is answered', async () => {
+    const { page, errors } = await harness.openPhone();
+    await page.getByRole('dialog', { name: '隐私声明' }).waitFor();
+    expect(await namesInTree(page, 'textbox')).toEqual([]);
+    expect(await namesInTree(page, 'button')).toEqual(['不同意', '同意']);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => namesInTree(page, 'textbox')).toEqual(['请输入您的手机号', '请输入验证码']);
     expect(errors).toEqual([]);
   });
 

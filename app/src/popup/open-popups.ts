@@ -1,4 +1,4 @@
-import { ref, shallowRef, watch, type Ref, type VNode } from 'vue';
+import { computed, ref, shallowRef, watch, type Ref, type VNode } from 'vue';
 import { registerModal } from '@/router/modal-registry';
 import { navigationStack } from '@/router/navigation-stack';
 import type { BaseActionSheetProps } from '@/widget/common/base-action-sheet-props';
@@ -146,3 +146,8 @@ watch(
 export function isCovered(popup: OpenPopup): boolean {
   return navigationStack.value.length > popup.depth;
 }
+
+/** A popup is up that no page pushed from it covers: the pages beneath it are out of reach. */
+export const pagesUnderPopup = computed(() =>
+  openPopups.value.some((popup) => popup.show.value && !isCovered(popup)),
+);
