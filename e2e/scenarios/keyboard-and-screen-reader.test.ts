@@ -134,6 +134,16 @@ describe('the app without a touch screen, and to a screen reader', () => {
     expect(errors).toEqual([]);
   });
 
+  it('takes a screen reader into the filter panel it opens, which comes after the whole list', async () => {
+    const { page, errors } = await harness.openSignedInPhone('13900300007');
+    await topPage(page).locator('[data-test="cargo-item"]').first().waitFor();
+    await topPage(page).locator('[data-test="tab-装货时间"]').click();
+    const panel = topPage(page).locator('[data-test="popup"]');
+    await panel.getByRole('button', { name: '近一周' }).waitFor();
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('reads out what a toast says: it never takes the focus and is gone in two seconds', async () => {
     const { page, errors } = await harness.openPhone();
     await page.getByRole('button', { name: '同意', exact: true }).click();
